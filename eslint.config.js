@@ -1,0 +1,40 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const path = require('node:path');
+
+// File names are snake_case, with dotted suffixes for platform, test and generated variants.
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const base = path.basename(context.filename);
+        if (!/^[a-z0-9_]+(\.[a-z0-9_]+)*$/.test(base)) {
+          context.report({
+            loc: { line: 1, column: 0 },
+            message: `File name "${base}" is not snake_case.`,
+          });
+        }
+        return {};
+      },
+    },
+  },
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'android/*', '.expo/*', '.jest-cache/*', '.preview/*', 'e2e/artifacts/*'],
+  },
+  {
+    plugins: { files: fileNames },
+    rules: {
+      'files/snake-case': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['*.config.js', '*.config.ts', 'babel.config.js', 'metro.config.js'],
+    rules: { 'files/snake-case': 'off' },
+  },
+]);

@@ -1,0 +1,2 @@
+// The safe-area package ships its own mock; without it every inset reads as undefined.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock'));
