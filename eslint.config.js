@@ -28,10 +28,11 @@ module.exports = defineConfig([
   },
   {
     plugins: { files: fileNames },
-    rules: {
-      'files/snake-case': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'files/snake-case': 'error' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: ['*.config.js', '*.config.ts', 'babel.config.js', 'metro.config.js'],
