@@ -1,0 +1,49 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  getAPNSToken,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+
+import type { PushMessage, PushMessaging, PushProject } from './types';
+
+function toMessage(remote: RemoteMessage): PushMessage {
+  const notification = remote.notification;
+  return {
+    messageId: remote.messageId,
+    data: remote.data as Record<string, string> | undefined,
+    notification: notification && { title: notification.title, body: notification.body },
+  };
+}
+
+function messagingClient(): PushMessaging {
+  const messaging = getMessaging();
+  return {
+    requestPermission: (request) => requestPermission(messaging, request),
+    getToken: () => getToken(messaging),
+    getAPNSToken: () => getAPNSToken(messaging),
+    getInitialMessage: async () => {
+      const remote = await getInitialNotification(messaging);
+      return remote && toMessage(remote);
+    },
+    onNotificationOpenedApp: (listener) =>
+      onNotificationOpenedApp(messaging, (remote) => listener(toMessage(remote))),
+    onMessage: (listener) => onMessage(messaging, (remote) => listener(toMessage(remote))),
+    messageFromJson: (json) => toMessage(json as unknown as RemoteMessage),
+  };
+}
+
+export const pushProject = {
+  async initialize(options) {
+    // With a google-services.json the native side has already made the default instance;
+    // a second initialisation of it would be refused.
+    if (getApps().length > 0) return;
+    await initializeApp(options);
+  },
+  messaging: messagingClient,
+} satisfies PushProject;
