@@ -1,0 +1,18 @@
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export interface NotificationPermission {
+  /** Resolves with the user's answer; rejects only when the platform refuses to ask. */
+  request(): Promise<PermissionAnswer>;
+}
+
+export interface DocumentsDirectory {
+  /** The app's private documents directory, as a path without a trailing slash. */
+  path(): Promise<string>;
+}
+
+export interface StatusBar {
+  /** Paints the status bar in an ARGB colour; its content stays light. */
+  setColor(argb: number): void;
+  /** The colour last set, painted by the root behind the top inset. */
+  color(): number | undefined;
+}
