@@ -1,0 +1,108 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { boxStore } from './box_store/box_store';
+import { css, green, navy } from './colors';
+import { config } from './config';
+import { FirebaseApi } from './firebase_api';
+import { HttpOverrides } from './platform/http/http_overrides';
+import { navigatorKey, type PageParams } from './platform/navigation/page_stack';
+import { pushProject } from './platform/push/push_project';
+import type { PushProject } from './platform/push/types';
+import { reportUnhandled } from './platform/system/device_log';
+import { documentsDirectory } from './platform/system/documents_directory';
+import { applyAppLocale } from './platform/system/locale';
+import { notificationPermission } from './platform/system/notification_permission';
+import { statusBar } from './platform/system/status_bar';
+import type {
+  DocumentsDirectory,
+  NotificationPermission,
+  StatusBar,
+} from './platform/system/types';
+import { showRoot } from './root_host';
+import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
+import { createGetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
+import { GetLinkScope } from './valid_feature/logic/get_link_scope';
+import { FirstScreen } from './valid_feature/screen/first_screen';
+import { SplashScreen } from './valid_feature/screen/splash_screen';
+
+export { navigatorKey };
+
+/** Every connection of the app comes from here: the platform's own, with standard trust. */
+export class MyHttpOverrides extends HttpOverrides {}
+
+/** What start-up reaches on the platform; tests hand in fakes. */
+export interface StartupPlatform {
+  readonly notificationPermission: NotificationPermission;
+  readonly pushProject: PushProject;
+  readonly documentsDirectory: DocumentsDirectory;
+  readonly boxStore: {
+    init(homeDirectory: string): void;
+    registerAdapter(adapter: CounterModelAdapter): void;
+  };
+  readonly statusBar: StatusBar;
+  showRoot(root: ReactElement): void;
+}
+
+const platform: StartupPlatform = {
+  notificationPermission,
+  pushProject,
+  documentsDirectory,
+  boxStore,
+  statusBar,
+  showRoot,
+};
+
+export async function main(on: StartupPlatform = platform): Promise<void> {
+  applyAppLocale();
+  await on.notificationPermission.request();
+  await on.pushProject.initialize(config.firebase);
+  const directory = await on.documentsDirectory.path();
+  on.boxStore.init(directory);
+  on.boxStore.registerAdapter(new CounterModelAdapter());
+  const firebaseApi = new FirebaseApi(on.pushProject.messaging());
+  firebaseApi.initNotifications().catch(reportUnhandled);
+  HttpOverrides.global = new MyHttpOverrides();
+  on.statusBar.setColor(navy);
+  on.showRoot(<MyApp />);
+}
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+export const appTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: css(navy), primary: css(green) },
+};
+
+function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  const color = statusBar.color();
+  if (color === undefined) return null;
+  return <View style={[styles.backdrop, { height: top, backgroundColor: css(color) }]} />;
+}
+
+export function MyApp() {
+  return (
+    <GetLinkScope.Provider create={createGetLinkBloc}>
+      <SafeAreaProvider>
+        <View testID="app-root" style={styles.root}>
+          <NavigationContainer ref={navigatorKey} theme={appTheme} direction="rtl">
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="FirstScreen" component={FirstScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBarBackdrop />
+        </View>
+      </SafeAreaProvider>
+    </GetLinkScope.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: css(navy), direction: 'rtl' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -1,0 +1,21 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+
+// The platform wants a root component when the bundle loads; start-up decides later what it
+// shows, and until then it shows nothing.
+let shown: ReactElement | null = null;
+const listeners = new Set<() => void>();
+
+export function showRoot(root: ReactElement): void {
+  shown = root;
+  for (const listener of [...listeners]) listener();
+}
+
+export function RootHost(): ReactElement | null {
+  return useSyncExternalStore(
+    (notify) => {
+      listeners.add(notify);
+      return () => listeners.delete(notify);
+    },
+    () => shown,
+  );
+}
