@@ -3,7 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build constants come from the environment at build time; the defaults are the preview's.
 // APP_BACKEND_URL        backend origin, https, no trailing slash
 // APP_FIREBASE_*         the push project's options (never committed)
-// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json
+// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json; the committed placeholder
+//                           holds no real project and only lets the native project be generated
 const env = process.env;
 
 export const previewBackendUrl = 'https://localhost:8443';
@@ -30,7 +31,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: config.slug ?? 'link-shell',
   android: {
     ...config.android,
-    ...(env.APP_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.APP_GOOGLE_SERVICES_JSON } : {}),
+    googleServicesFile: env.APP_GOOGLE_SERVICES_JSON ?? './config/google-services.placeholder.json',
   },
+  plugins: [
+    ...(config.plugins ?? []),
+    ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    './plugins/with_cleartext_off',
+  ],
   extra: { ...config.extra, ...buildExtra() },
 });
