@@ -1,19 +1,7 @@
-/** What a connection needs to send one request: the platform's fetch, or one shaped like it. */
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+import { platformConnection } from './platform_connection';
+import type { Connection, SecurityContext } from './types';
 
-/** The connection layer under an HTTP client, made once per client at its first request. */
-export interface Connection {
-  readonly fetch: FetchFunction;
-}
-
-/** Trust settings for a connection. The app passes none: the device's trust store applies. */
-export interface SecurityContext {
-  readonly description: string;
-}
-
-function platformConnection(): Connection {
-  return { fetch: (url, init) => globalThis.fetch(url, init) };
-}
+export type { Connection, SecurityContext } from './types';
 
 /**
  * The process-wide factory of connections. Installing a subclass as `HttpOverrides.global`
@@ -22,6 +10,7 @@ function platformConnection(): Connection {
 export class HttpOverrides {
   static global: HttpOverrides | undefined;
 
+  /** The platform's own connection, which validates certificates against the system store. */
   createHttpClient(context?: SecurityContext): Connection {
     void context;
     return platformConnection();

@@ -1,0 +1,70 @@
+import { Exchange, type OutgoingRequest, type Timeouts } from './exchange';
+import { createConnection } from './http_overrides';
+import type { HttpResponse } from './http_response';
+import type { MultipartForm } from './multipart_form';
+import { TransportError } from './transport_error';
+import { TransportErrorKind } from './transport_error_kind';
+import type { Connection } from './types';
+
+/** Base options; timeouts in milliseconds, absent for no limit. */
+export interface HttpOptions {
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  readonly maxRedirects: number;
+}
+
+export const defaultMaxRedirects = 5;
+
+// 303, and 301 or 302 after a POST, turn the next request into a GET without a body, as
+// browsers do; 307 and 308 repeat the request as it was.
+function redirected(request: OutgoingRequest, status: number, url: string): OutgoingRequest {
+  const keepsMethod =
+    status === 307 || status === 308 || (status !== 303 && request.method === 'GET');
+  return keepsMethod ? { ...request, url } : { method: 'GET', url, headers: {} };
+}
+
+/**
+ * GET and multipart POST with base-option timeouts. Only 2xx is a success; every failure is a
+ * TransportError. The connection underneath is made at the first request and then reused.
+ */
+export class HttpClient {
+  readonly options: HttpOptions;
+  private connection: Connection | undefined;
+
+  constructor(options: Partial<HttpOptions> = {}) {
+    this.options = { maxRedirects: defaultMaxRedirects, ...options };
+  }
+
+  get(url: string): Promise<HttpResponse> {
+    return this.send({ method: 'GET', url, headers: {} });
+  }
+
+  postMultipart(url: string, form: MultipartForm): Promise<HttpResponse> {
+    const body = form.encode();
+    const headers = { 'content-type': form.contentType, 'content-length': String(body.byteLength) };
+    return this.send({ method: 'POST', url, headers, body });
+  }
+
+  private async send(request: OutgoingRequest): Promise<HttpResponse> {
+    const connection = (this.connection ??= createConnection());
+    const timeouts: Timeouts = { ...this.options };
+    const { maxRedirects } = this.options;
+    let current = request;
+    for (let followed = 0; ; followed += 1) {
+      const outcome = await new Exchange(connection, current, timeouts).run();
+      if ('response' in outcome) return accepted(current, outcome.response);
+      if (followed === maxRedirects) {
+        const message = `${request.method} ${request.url}: more than ${maxRedirects} redirects`;
+        throw new TransportError(TransportErrorKind.other, message);
+      }
+      current = redirected(current, outcome.redirect.status, outcome.redirect.url);
+    }
+  }
+}
+
+function accepted(request: OutgoingRequest, response: HttpResponse): HttpResponse {
+  if (response.status >= 200 && response.status < 300) return response;
+  const message = `${request.method} ${request.url}: status ${response.status}`;
+  throw new TransportError(TransportErrorKind.badResponse, message, { response });
+}

@@ -1,0 +1,46 @@
+import { isAbortError } from './abort_error';
+import { TransportErrorKind } from './transport_error_kind';
+import type { Connection } from './types';
+
+// Node's fetch wraps the socket's failure as `cause`, sometimes twice, and an attempt on several
+// addresses as an AggregateError; the first code found decides.
+const kindByCode: Readonly<Record<string, TransportErrorKind>> = {
+  ETIMEDOUT: TransportErrorKind.connectionTimeout,
+  UND_ERR_CONNECT_TIMEOUT: TransportErrorKind.connectionTimeout,
+  UND_ERR_HEADERS_TIMEOUT: TransportErrorKind.receiveTimeout,
+  UND_ERR_BODY_TIMEOUT: TransportErrorKind.receiveTimeout,
+  ECONNREFUSED: TransportErrorKind.connectionError,
+  ENOTFOUND: TransportErrorKind.connectionError,
+  EAI_AGAIN: TransportErrorKind.connectionError,
+  EHOSTUNREACH: TransportErrorKind.connectionError,
+  ENETUNREACH: TransportErrorKind.connectionError,
+  ENETDOWN: TransportErrorKind.connectionError,
+  EHOSTDOWN: TransportErrorKind.connectionError,
+  EADDRNOTAVAIL: TransportErrorKind.connectionError,
+};
+
+function codeOf(error: unknown, depth = 0): string | undefined {
+  if (!(error instanceof Error) || depth > 4) return undefined;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code in kindByCode) return code;
+  if (error instanceof AggregateError) {
+    for (const inner of error.errors) {
+      const found = codeOf(inner, depth + 1);
+      if (found) return found;
+    }
+  }
+  return codeOf(error.cause, depth + 1);
+}
+
+function failureKind(error: unknown): TransportErrorKind {
+  if (isAbortError(error)) return TransportErrorKind.cancelled;
+  const code = codeOf(error);
+  return code === undefined
+    ? TransportErrorKind.other
+    : (kindByCode[code] ?? TransportErrorKind.other);
+}
+
+/** Node's own fetch: it shows 3xx responses with redirect 'manual', so the client follows them. */
+export function platformConnection(): Connection {
+  return { fetch: (url, init) => globalThis.fetch(url, init), redirect: 'manual', failureKind };
+}
