@@ -8,7 +8,7 @@ class Bump {}
 
 class Counter extends StateContainer<Bump, number> {
   static made = 0;
-  closed = false;
+  wasClosed = false;
 
   constructor() {
     super(0);
@@ -17,7 +17,7 @@ class Counter extends StateContainer<Bump, number> {
   }
 
   override async close(): Promise<void> {
-    this.closed = true;
+    this.wasClosed = true;
     await super.close();
   }
 }
@@ -72,7 +72,7 @@ test('the instance survives redraws and is closed when the provider unmounts', (
   expect(Counter.made).toBe(1);
   const instance = reads[0];
   unmount();
-  expect(instance?.closed).toBe(true);
+  expect(instance?.wasClosed).toBe(true);
 });
 
 test('a provider whose instance was never looked up closes nothing', () => {

@@ -1,4 +1,7 @@
 import type {
+  AppExit,
+  BackKey,
+  BackKeyListener,
   DocumentsDirectory,
   NotificationPermission,
   PermissionAnswer,
@@ -39,5 +42,34 @@ export class FakeStatusBar implements StatusBar {
 
   color(): number | undefined {
     return this.colors.at(-1);
+  }
+}
+
+export class FakeBackKey implements BackKey {
+  private readonly listeners: BackKeyListener[] = [];
+
+  subscribe(listener: BackKeyListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.lastIndexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** Presses the key; true when a subscriber handled it. */
+  press(): boolean {
+    return [...this.listeners].reverse().some((listener) => listener());
+  }
+
+  get subscribers(): number {
+    return this.listeners.length;
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  readonly statuses: number[] = [];
+
+  exit(status: number): void {
+    this.statuses.push(status);
   }
 }

@@ -16,3 +16,15 @@ export interface StatusBar {
   /** The colour last set, painted by the root behind the top inset. */
   color(): number | undefined;
 }
+
+/** Return true when the press was handled; the last subscriber is asked first. */
+export type BackKeyListener = () => boolean;
+
+export interface BackKey {
+  subscribe(listener: BackKeyListener): () => void;
+}
+
+export interface AppExit {
+  /** Ends the app's process at once. */
+  exit(status: number): void;
+}

@@ -1,0 +1,57 @@
+import type { BackKey, BackKeyListener } from './types';
+
+// A browser has no back key of the app's own: the preview offers the Escape key and a button on
+// the page. Unhandled presses go to the fallback, which closes the top page like Android does.
+const listeners: BackKeyListener[] = [];
+let fallback: () => void = () => {};
+let installed = false;
+
+export function pressBack(): void {
+  for (const listener of [...listeners].reverse()) {
+    if (listener()) return;
+  }
+  fallback();
+}
+
+export function setBackFallback(action: () => void): void {
+  fallback = action;
+}
+
+function install(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') pressBack();
+  });
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = 'بازگشت';
+  button.setAttribute('data-testid', 'preview-back');
+  button.setAttribute('aria-label', 'بازگشت');
+  Object.assign(button.style, {
+    position: 'fixed',
+    insetInlineStart: '12px',
+    bottom: '12px',
+    zIndex: '2147483647',
+    padding: '6px 14px',
+    borderRadius: '16px',
+    border: '1px solid #2CD97B',
+    background: 'rgba(10, 28, 65, 0.85)',
+    color: '#fff',
+    font: '14px vazir, sans-serif',
+    cursor: 'pointer',
+  });
+  button.addEventListener('click', pressBack);
+  document.body.appendChild(button);
+}
+
+export const backKey = {
+  subscribe(listener) {
+    install();
+    listeners.push(listener);
+    return () => {
+      const index = listeners.lastIndexOf(listener);
+      if (index >= 0) listeners.splice(index, 1);
+    };
+  },
+} satisfies BackKey;
