@@ -1,4 +1,5 @@
 import type { HttpResponse } from './http_response';
+import { asRawError, messageOf } from './raw_error';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
@@ -78,9 +79,8 @@ function decode(chunks: readonly Uint8Array[]): string {
 }
 
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  return `${error.message}${cause}`;
+  const cause = asRawError(error)?.cause;
+  return cause === undefined ? messageOf(error) : `${messageOf(error)} (${messageOf(cause)})`;
 }
 
 /** One request and its response on a connection, with the phase timers; redirects not followed. */

@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { isAbortError } from './abort_error';
+import { isAbortError, messageOf } from './raw_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 
@@ -21,8 +21,7 @@ const kindByMessage: readonly (readonly [RegExp, TransportErrorKind])[] = [
 
 function failureKind(error: unknown): TransportErrorKind {
   if (isAbortError(error)) return TransportErrorKind.cancelled;
-  const message = error instanceof Error ? error.message : String(error);
-  const match = kindByMessage.find(([pattern]) => pattern.test(message));
+  const match = kindByMessage.find(([pattern]) => pattern.test(messageOf(error)));
   return match ? match[1] : TransportErrorKind.other;
 }
 

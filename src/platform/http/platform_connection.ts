@@ -1,4 +1,4 @@
-import { isAbortError } from './abort_error';
+import { asRawError, isAbortError } from './raw_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 
@@ -20,16 +20,16 @@ const kindByCode: Readonly<Record<string, TransportErrorKind>> = {
 };
 
 function codeOf(error: unknown, depth = 0): string | undefined {
-  if (!(error instanceof Error) || depth > 4) return undefined;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && code in kindByCode) return code;
-  if (error instanceof AggregateError) {
-    for (const inner of error.errors) {
+  const raw = asRawError(error);
+  if (raw === undefined || depth > 4) return undefined;
+  if (typeof raw.code === 'string' && raw.code in kindByCode) return raw.code;
+  if (Array.isArray(raw.errors)) {
+    for (const inner of raw.errors) {
       const found = codeOf(inner, depth + 1);
       if (found) return found;
     }
   }
-  return codeOf(error.cause, depth + 1);
+  return codeOf(raw.cause, depth + 1);
 }
 
 function failureKind(error: unknown): TransportErrorKind {

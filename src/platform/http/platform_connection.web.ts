@@ -1,4 +1,4 @@
-import { isAbortError } from './abort_error';
+import { asRawError, isAbortError } from './raw_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 
@@ -6,7 +6,7 @@ import type { Connection } from './types';
 // rejects and a redirect loop are all the same TypeError, reported here as a connection error.
 function failureKind(error: unknown): TransportErrorKind {
   if (isAbortError(error)) return TransportErrorKind.cancelled;
-  if (error instanceof TypeError) return TransportErrorKind.connectionError;
+  if (asRawError(error)?.name === 'TypeError') return TransportErrorKind.connectionError;
   return TransportErrorKind.other;
 }
 

@@ -13,6 +13,7 @@ export const TransportErrorKind = {
   other: 7,
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of the kinds is named after them
 export type TransportErrorKind = (typeof TransportErrorKind)[keyof typeof TransportErrorKind];
 
 export function kindName(kind: TransportErrorKind): string {
