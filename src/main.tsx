@@ -1,5 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,11 +24,13 @@ import type {
   StatusBar,
 } from './platform/system/types';
 import { showRoot } from './root_host';
+import { fontFiles } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
 import { createGetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkScope } from './valid_feature/logic/get_link_scope';
 import { FirstScreen } from './valid_feature/screen/first_screen';
 import { SplashScreen } from './valid_feature/screen/splash_screen';
+import { LoadErrorSheet } from './valid_feature/widget/load_error_sheet';
 
 export { navigatorKey };
 
@@ -85,6 +88,9 @@ function StatusBarBackdrop() {
 }
 
 export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Texts are drawn in their own font from the first frame; a font that fails falls back.
+  if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
     <GetLinkScope.Provider create={createGetLinkBloc}>
       <SafeAreaProvider>
@@ -93,6 +99,11 @@ export function MyApp() {
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="FirstScreen" component={FirstScreen} />
+              <Stack.Screen
+                name="LoadErrorSheet"
+                component={LoadErrorSheet}
+                options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
           <StatusBarBackdrop />

@@ -26,10 +26,10 @@ const Scope = createStateScope<Counter>('Counter');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 let reads: Counter[] = [];
-let drawsOfReader = 0;
+const drawOfReader = jest.fn();
 
 function Reader() {
-  drawsOfReader += 1;
+  drawOfReader();
   reads.push(Scope.useRead());
   return <Text>reader</Text>;
 }
@@ -41,7 +41,7 @@ function Shown() {
 beforeEach(() => {
   Counter.made = 0;
   reads = [];
-  drawsOfReader = 0;
+  drawOfReader.mockClear();
 });
 
 test('the instance is made at the first lookup only, once for several lookups', () => {
@@ -99,7 +99,7 @@ test('a read does not redraw on emissions; the builder redraws on each', async (
   reads[0]?.add(new Bump());
   await settle();
   expect(screen.getByText('count 2')).toBeTruthy();
-  expect(drawsOfReader).toBe(1);
+  expect(drawOfReader).toHaveBeenCalledTimes(1);
 });
 
 test('a lookup outside the provider is a clear error', () => {

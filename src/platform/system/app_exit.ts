@@ -4,5 +4,5 @@ import type { AppExit } from './types';
 
 // Android gives a JavaScript app no exit status of its own; finishing the task is the exit.
 export const appExit = {
-  exit: () => BackHandler.exitApp(),
+  exit: (_status: number) => BackHandler.exitApp(),
 } satisfies AppExit;

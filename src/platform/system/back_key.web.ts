@@ -1,20 +1,16 @@
+import { navigatorKey } from '../navigation/page_stack';
 import type { BackKey, BackKeyListener } from './types';
 
 // A browser has no back key of the app's own: the preview offers the Escape key and a button on
-// the page. Unhandled presses go to the fallback, which closes the top page like Android does.
+// the page. A press no page takes closes the top page, as Android's own handling does.
 const listeners: BackKeyListener[] = [];
-let fallback: () => void = () => {};
 let installed = false;
 
 export function pressBack(): void {
   for (const listener of [...listeners].reverse()) {
     if (listener()) return;
   }
-  fallback();
-}
-
-export function setBackFallback(action: () => void): void {
-  fallback = action;
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
 }
 
 function install(): void {

@@ -1,6 +1,122 @@
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the web screen lands: an empty page. */
-export function FirstScreen() {
-  return <View testID="first-screen" style={{ flex: 1 }} />;
+import { green, white } from '../../colors';
+import { config } from '../../config';
+import { appExit } from '../../platform/system/app_exit';
+import { backKey } from '../../platform/system/back_key';
+import type { NavigationDecision } from '../../platform/web_view/types';
+import { WebViewController } from '../../platform/web_view/web_view_controller';
+import { WebViewWidget } from '../../platform/web_view/web_view_widget';
+import { fonts } from '../fonts';
+import { GetLinkScope } from '../logic/get_link_scope';
+import { MessageBarHost, useMessageBar, type MessageBarController } from '../widget/message_bar';
+import { onLoadError } from './load_error_rule';
+
+export const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
+export const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
+export const backPressWindowMs = 1500;
+
+export function navigationRule(url: string): NavigationDecision {
+  return url.startsWith('https://') ? 'navigate' : 'prevent';
 }
+
+/**
+ * The address to show. An empty link (none fetched yet) has none; a relative one is taken
+ * relative to the backend that sent it.
+ */
+export function addressOf(link: string): URL | undefined {
+  if (link === '') return undefined;
+  try {
+    return new URL(link, `${config.backendUrl}/`);
+  } catch {
+    return undefined;
+  }
+}
+
+class _FirstScreenState {
+  readonly _webViewController: WebViewController;
+  readonly address: URL | undefined;
+  backPressCount = 0;
+
+  constructor(
+    link: string,
+    private readonly messageBar: MessageBarController,
+  ) {
+    const controller = new WebViewController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(white);
+    void controller.setNavigationDelegate({
+      onNavigationRequest: ({ url }) => navigationRule(url),
+      onWebResourceError: onLoadError,
+    });
+    this.address = addressOf(link);
+    if (this.address) void controller.loadRequest(this.address);
+    this._webViewController = controller;
+  }
+
+  async onBackKey(): Promise<void> {
+    if (await this._webViewController.canGoBack()) {
+      void this._webViewController.goBack();
+      return;
+    }
+    const old = this.backPressCount;
+    this.backPressCount = old + 1;
+    if (old === 1) {
+      appExit.exit(0);
+      return;
+    }
+    setTimeout(() => {
+      this.backPressCount -= 1;
+    }, backPressWindowMs);
+    this.messageBar.hideCurrent();
+    this.messageBar.show({
+      text: exitHint,
+      textColor: white,
+      backgroundColor: green,
+      durationMs: backPressWindowMs,
+    });
+  }
+}
+
+export function FirstScreen() {
+  const bloc = GetLinkScope.useRead();
+  const messageBar = useMessageBar();
+  const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar));
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        backKey.subscribe(() => {
+          void state.onBackKey();
+          return true;
+        }),
+      [state],
+    ),
+  );
+
+  return (
+    <SafeAreaView
+      testID="first-screen"
+      edges={['top', 'bottom', 'left', 'right']}
+      style={styles.fill}
+    >
+      {state.address ? (
+        <WebViewWidget controller={state._webViewController} />
+      ) : (
+        <View testID="no-link" style={styles.noLink}>
+          <Text style={styles.noLinkText}>{noLinkText}</Text>
+        </View>
+      )}
+      <MessageBarHost controller={messageBar} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  noLink: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  noLinkText: { ...fonts.bold, color: '#0A1C41', fontSize: 16, textAlign: 'center', padding: 24 },
+});

@@ -1,6 +1,73 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the splash lands: an empty page on the theme background. */
-export function SplashScreen() {
-  return <View testID="splash-screen" style={{ flex: 1 }} />;
+import { HttpClient } from '../../platform/http/http_client';
+import { currentPageStack } from '../../platform/navigation/page_stack';
+import { reportUnhandled } from '../../platform/system/device_log';
+import { getCount, openCounterBox } from '../counter/counter_const';
+import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';
+import { CallGetLinkEvent } from '../logic/bloc/get_link_event';
+import {
+  GetLinkCompleted,
+  GetLinkError,
+  GetLinkLoading,
+  type GetLinkState,
+} from '../logic/bloc/get_link_state';
+import { GetLinkScope } from '../logic/get_link_scope';
+import { GetLinkApiServices } from '../services/get_link_api_services';
+import { ErrorSectionWidget } from '../widget/error_section';
+import { SplashMainBody } from '../widget/splash_main_body';
+
+export const splashDelayMs = 2000;
+
+/** The one-time work of the splash, done in one step before its first drawing. */
+class _SplashScreenState {
+  constructor(bloc: GetLinkBloc) {
+    bloc.add(new CallGetLinkEvent());
+    new GetLinkApiServices(new HttpClient()).sendFirebaseToken().catch(reportUnhandled);
+    openCounterBox().catch(reportUnhandled);
+  }
 }
+
+// Runs after the drawing of a completion, even when the splash has gone by then: every drawn
+// completion opens one web screen over whatever page is on top.
+function scheduleWebScreen(): void {
+  setTimeout(() => {
+    currentPageStack()?.replaceTop('FirstScreen');
+    getCount().catch(reportUnhandled);
+  }, splashDelayMs);
+}
+
+function StatusBody({ state, onRetry }: { state: GetLinkState; onRetry: () => void }) {
+  useEffect(() => {
+    if (state.status instanceof GetLinkCompleted) scheduleWebScreen();
+  }, [state]);
+  const status = state.status;
+  if (status instanceof GetLinkError)
+    return <ErrorSectionWidget error={status} onRetry={onRetry} />;
+  if (status instanceof GetLinkLoading || status instanceof GetLinkCompleted) {
+    return <SplashMainBody />;
+  }
+  return <View testID="splash-empty" style={styles.fill} />;
+}
+
+export function SplashScreen() {
+  const bloc = GetLinkScope.useRead();
+  useState(() => new _SplashScreenState(bloc));
+  return (
+    <SafeAreaView
+      testID="splash-screen"
+      edges={['top', 'bottom', 'left', 'right']}
+      style={styles.fill}
+    >
+      <GetLinkScope.Builder
+        builder={(state) => (
+          <StatusBody state={state} onRetry={() => bloc.add(new CallGetLinkEvent())} />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

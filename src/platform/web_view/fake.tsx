@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import type { LoadRequest, NavigationDecision, WebViewDriver } from './types';
+import type { WebViewController } from './web_view_controller';
+
+/** A web view with a history of its own, driven by the test as a page would drive it. */
+export class FakeWebView implements WebViewDriver {
+  readonly loads: LoadRequest[] = [];
+  history: string[] = [];
+  index = -1;
+
+  constructor(readonly controller: WebViewController) {}
+
+  load(request: LoadRequest): void {
+    this.loads.push(request);
+    this.history = [request.url];
+    this.index = 0;
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  goBack(): void {
+    if (this.index > 0) this.index -= 1;
+  }
+
+  get current(): string | undefined {
+    return this.history[this.index];
+  }
+
+  /** A link on the page is followed, if the navigation rule lets it. */
+  follow(url: string): NavigationDecision {
+    const decision = this.controller.delegate?.onNavigationRequest({ url }) ?? 'navigate';
+    if (decision === 'navigate') {
+      this.history.splice(this.index + 1, this.history.length, url);
+      this.index += 1;
+    }
+    return decision;
+  }
+
+  failResource(url: string): void {
+    this.controller.delegate?.onWebResourceError({ url, description: 'Failed to load' });
+  }
+}
+
+/** Every fake web view mounted since the module loaded, oldest first. */
+export const mountedWebViews: FakeWebView[] = [];
+
+export function WebViewWidget({ controller }: { controller: WebViewController }) {
+  useEffect(() => {
+    const fake = new FakeWebView(controller);
+    mountedWebViews.push(fake);
+    return controller.bind(fake);
+  }, [controller]);
+  return <View testID="web-view" />;
+}
