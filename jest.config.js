@@ -2,6 +2,8 @@
 // The file suffix decides: *.test.ts -> node, *.test.tsx -> android, *.web.test.ts(x) -> web.
 const shared = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // Outside a bundle there is no embedded manifest; the app config is resolved as at build time.
+  moduleNameMapper: { '^expo-constants$': '<rootDir>/jest/expo_constants.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/dist/'],
 };
 
@@ -11,7 +13,6 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/jest/expo_constants_node.ts' },
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.ts$'],
     },
