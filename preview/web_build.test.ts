@@ -93,9 +93,10 @@ describe('runBuildCommand', () => {
     await expect(runBuildCommand(process.execPath, ['-e', ''], project)).resolves.toBeUndefined();
   });
 
-  test('names the command and quotes the end of its output when it fails', async () => {
+  test('names the command and quotes the end of its output, uncoloured, when it fails', async () => {
     const script =
-      "console.log('bundling'); console.error('Unable to resolve ./src/main'); process.exit(3)";
+      "console.log('bundling'); console.error('\\u001b[31mUnable to resolve ./src/main\\u001b[39m');" +
+      ' process.exit(3)';
     const failure = runBuildCommand(process.execPath, ['-e', script], project);
     await expect(failure).rejects.toThrow(WebBuildError);
     await expect(failure).rejects.toThrow(

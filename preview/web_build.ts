@@ -80,12 +80,13 @@ async function expoExport(projectDir: string, distDir: string): Promise<void> {
   await runBuildCommand('npx', args, projectDir);
 }
 
+// Metro colours its code frames whatever the terminal; a quoted failure reads better without.
+const colourCodes = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
 /** Runs a build command; a failure names the command and ends with the tail of its output. */
 export function runBuildCommand(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    // Colour codes would clutter the output that a failure quotes.
-    const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString('utf8')).slice(-8000);
@@ -98,7 +99,7 @@ export function runBuildCommand(command: string, args: string[], cwd: string): P
     child.on('close', (code, signal) => {
       if (code === 0) return resolve();
       const how = signal ? `was ended by ${signal}` : `exited with status ${code}`;
-      const tail = output.trim().split('\n').slice(-40).join('\n');
+      const tail = output.replace(colourCodes, '').trim().split('\n').slice(-40).join('\n');
       reject(
         new WebBuildError(
           `The web build failed: "${[command, ...args].join(' ')}" ${how} in ${cwd}.\n` +

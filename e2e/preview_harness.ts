@@ -1,0 +1,168 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { PreviewBackend } from '../preview/preview_backend';
+import { startPreviewServer, type PreviewServer } from '../preview/preview_server';
+import { launchChromium } from './chromium';
+import { artifactsDir, certDir, distDir } from './project_paths';
+
+/** A phone-sized window in portrait, as the app is laid out for. */
+export const phoneViewport = { width: 412, height: 915 };
+
+export interface PreviewHarness {
+  /** The preview server of this test file: origin, siteUrl, backend. */
+  readonly server: PreviewServer;
+  /** Scenarios and records; reset before every test. */
+  readonly backend: PreviewBackend;
+  /** A fresh browser context per test: no storage, cookies or tabs of an earlier test. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** What the page wrote to its console in this test, in order. */
+  readonly consoleLines: readonly string[];
+  /** Errors thrown on the page and not caught, in this test. */
+  readonly pageErrors: readonly Error[];
+  /** Loads the app at `pathname` of the preview origin. */
+  openApp(pathname?: string): Promise<void>;
+  /** Resolves once the page has written `line` to its console, in this test. */
+  waitForConsoleLine(line: string, timeoutMs?: number): Promise<void>;
+  /** Saves a PNG of the page to e2e/artifacts/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+interface FileScope {
+  readonly server: PreviewServer;
+  readonly browser: Browser;
+}
+
+interface TestScope {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly consoleLines: string[];
+  readonly pageErrors: Error[];
+}
+
+/**
+ * Registers the hooks of a test file that drives the app: one preview server on a free port of
+ * 127.0.0.1 and one Chromium for the file, a new context and page for each test, and a screenshot
+ * of every test's last state in e2e/artifacts/.
+ */
+export function setUpPreview(): PreviewHarness {
+  const harness = new Harness();
+  beforeAll(() => harness.startFile());
+  afterAll(() => harness.stopFile());
+  beforeEach(() => harness.startTest());
+  afterEach(() => harness.stopTest());
+  return harness;
+}
+
+class Harness implements PreviewHarness {
+  private file: FileScope | undefined;
+  private test: TestScope | undefined;
+
+  get server() {
+    return this.fileScope().server;
+  }
+
+  get backend() {
+    return this.server.backend;
+  }
+
+  get context() {
+    return this.testScope().context;
+  }
+
+  get page() {
+    return this.testScope().page;
+  }
+
+  get consoleLines() {
+    return this.testScope().consoleLines;
+  }
+
+  get pageErrors() {
+    return this.testScope().pageErrors;
+  }
+
+  async openApp(pathname = '/'): Promise<void> {
+    await this.page.goto(`${this.server.origin}${pathname}`);
+  }
+
+  async waitForConsoleLine(line: string, timeoutMs = 20_000): Promise<void> {
+    if (this.consoleLines.includes(line)) return;
+    await this.page.waitForEvent('console', {
+      predicate: (message) => message.text() === line,
+      timeout: timeoutMs,
+    });
+  }
+
+  screenshot(name: string): Promise<string> {
+    return saveScreenshot(this.page, name);
+  }
+
+  async startFile(): Promise<void> {
+    const server = await startPreviewServer({ host: '127.0.0.1', port: 0, distDir, certDir });
+    try {
+      this.file = { server, browser: await launchChromium() };
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
+
+  async stopFile(): Promise<void> {
+    await this.file?.browser.close();
+    await this.file?.server.close();
+    this.file = undefined;
+  }
+
+  async startTest(): Promise<void> {
+    this.backend.reset();
+    const context = await this.fileScope().browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: phoneViewport,
+    });
+    const page = await context.newPage();
+    const scope: TestScope = { context, page, consoleLines: [], pageErrors: [] };
+    page.on('console', (message) => scope.consoleLines.push(message.text()));
+    page.on('pageerror', (error) => scope.pageErrors.push(error));
+    this.test = scope;
+  }
+
+  async stopTest(): Promise<void> {
+    const scope = this.test;
+    if (!scope) return;
+    this.test = undefined;
+    try {
+      await saveScreenshot(scope.page, artifactName());
+    } catch (error) {
+      console.warn('No screenshot of the last state:', error);
+    }
+    await scope.context.close();
+  }
+
+  private fileScope(): FileScope {
+    if (!this.file) throw new Error('The preview is there only inside tests of setUpPreview().');
+    return this.file;
+  }
+
+  private testScope(): TestScope {
+    if (!this.test) throw new Error('The page is there only inside a test of setUpPreview().');
+    return this.test;
+  }
+}
+
+async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** "<test file>__<test name>", reduced to characters that every file system takes. */
+function artifactName(): string {
+  const { testPath, currentTestName } = expect.getState();
+  const file = path.basename(testPath ?? 'e2e', '.test.ts');
+  return `${file}__${currentTestName ?? 'test'}`.replace(/[^\p{L}\p{N}_.-]+/gu, '_').slice(0, 150);
+}
