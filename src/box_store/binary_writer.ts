@@ -1,0 +1,124 @@
+import { UnwritableValueError } from './errors/unwritable_value_error';
+import { crc32 } from './crc32';
+import {
+  ENCODER_INITIAL_SIZE,
+  RECORD_TYPE_OFFSET,
+  TYPE_BOOLEAN,
+  TYPE_FLOAT,
+  TYPE_INTEGER,
+  TYPE_NOTHING,
+  TYPE_TEXT,
+} from './frame_format';
+import type { TypeRegistry } from './type_registry';
+
+const utf8 = new TextEncoder();
+
+/** A growing little-endian byte buffer that also encodes values of the box format. */
+export class BinaryWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private used = 0;
+
+  constructor(
+    private readonly registry: TypeRegistry,
+    private readonly initialSize = ENCODER_INITIAL_SIZE,
+  ) {
+    this.buffer = new Uint8Array(initialSize);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get length(): number {
+    return this.used;
+  }
+
+  /** The bytes written so far; valid until the next write or reset. */
+  get bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.used);
+  }
+
+  /** Starts over; a buffer grown far beyond its first size is let go. */
+  reset(): void {
+    this.used = 0;
+    if (this.buffer.length > this.initialSize * 16) this.replaceBuffer(this.initialSize);
+  }
+
+  writeByte(byte: number): void {
+    this.ensure(1);
+    this.buffer[this.used++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.used, value, true);
+    this.used += 4;
+  }
+
+  writeFloat64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.used, value, true);
+    this.used += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.used);
+    this.used += bytes.length;
+  }
+
+  /** Overwrites four bytes written earlier, for a length known only afterwards. */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  /** The CRC-32 of the bytes from start to the end of what has been written. */
+  checksumFrom(start: number): number {
+    return crc32(this.buffer, start, this.used);
+  }
+
+  /** An integer value: type byte, then the number as a double. */
+  writeIntegerValue(value: number): void {
+    this.writeByte(TYPE_INTEGER);
+    this.writeFloat64(value);
+  }
+
+  /** One value: its type byte and payload. */
+  writeValue(value: unknown): void {
+    switch (typeof value) {
+      case 'number':
+        if (Number.isInteger(value)) return this.writeIntegerValue(value);
+        this.writeByte(TYPE_FLOAT);
+        return this.writeFloat64(value);
+      case 'boolean':
+        this.writeByte(TYPE_BOOLEAN);
+        return this.writeByte(value ? 1 : 0);
+      case 'string': {
+        const bytes = utf8.encode(value);
+        this.writeByte(TYPE_TEXT);
+        this.writeUint32(bytes.length);
+        return this.writeBytes(bytes);
+      }
+      case 'object': {
+        if (value === null) return this.writeByte(TYPE_NOTHING);
+        const adapter = this.registry.adapterForValue(value);
+        if (!adapter) break;
+        this.writeByte(RECORD_TYPE_OFFSET + adapter.typeId);
+        return adapter.write(this, value);
+      }
+    }
+    throw new UnwritableValueError(value);
+  }
+
+  private ensure(needed: number): void {
+    if (this.used + needed <= this.buffer.length) return;
+    let size = this.buffer.length;
+    while (size < 2 * this.used + needed) size *= 2;
+    this.replaceBuffer(size);
+  }
+
+  private replaceBuffer(size: number): void {
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.used));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+}

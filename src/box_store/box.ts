@@ -1,0 +1,207 @@
+import { reportUnhandled } from '../platform/system/device_log';
+import { BinaryWriter } from './binary_writer';
+import type { BoxEntries } from './box_entries';
+import type { BoxEntry } from './box_entry';
+import type { BoxFiles } from './box_files';
+import { assertValidKey, type BoxKey } from './box_key';
+import { BoxView } from './box_view';
+import { BoxClosedError } from './errors/box_closed_error';
+import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
+import { writeFrame } from './frame_codec';
+import { COMPACTION_MIN_DELETED, COMPACTION_MIN_DELETED_RATIO } from './frame_format';
+import type { RecordType } from './type_adapter';
+import type { TypeRegistry } from './type_registry';
+
+export interface OpenedBox<T> {
+  readonly name: string;
+  readonly recordType: RecordType<T> | undefined;
+  readonly entries: BoxEntries<T>;
+  readonly files: BoxFiles;
+  readonly writePosition: number;
+  readonly registry: TypeRegistry;
+  /** Called once the box has closed its files. */
+  readonly onClosed: () => void;
+}
+
+/**
+ * An open box: its values live in memory, and every change is appended to its data file. Reads
+ * never wait; writes, compaction and closing run one after another in the order requested.
+ */
+export class Box<T> {
+  readonly name: string;
+  readonly recordType: RecordType<T> | undefined;
+  readonly values: BoxView<T>;
+  readonly keys: BoxView<BoxKey>;
+  private readonly entries: BoxEntries<T>;
+  private readonly files: BoxFiles;
+  private readonly registry: TypeRegistry;
+  private readonly encoder: BinaryWriter;
+  private readonly onClosed: () => void;
+  private writePosition: number;
+  private queue: Promise<unknown> = Promise.resolve();
+  private open = true;
+  private closing: Promise<void> | undefined;
+  private compacting = false;
+
+  constructor(opened: OpenedBox<T>) {
+    this.name = opened.name;
+    this.recordType = opened.recordType;
+    this.entries = opened.entries;
+    this.files = opened.files;
+    this.registry = opened.registry;
+    this.writePosition = opened.writePosition;
+    this.onClosed = opened.onClosed;
+    this.encoder = new BinaryWriter(opened.registry);
+    const assertOpen = () => this.assertOpen();
+    const { entries } = opened.entries.index;
+    this.values = new BoxView(entries, (entry) => entry.value as T, assertOpen);
+    this.keys = new BoxView(entries, (entry) => entry.key, assertOpen);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Replaced and removed values still taking room in the data file. */
+  get deletedEntryCount(): number {
+    this.assertOpen();
+    return this.entries.deletedCount;
+  }
+
+  /** The greatest integer key the box has stored a value under; -1 before the first. */
+  get autoIncrementCounter(): number {
+    this.assertOpen();
+    return this.entries.autoIncrement;
+  }
+
+  get(key: BoxKey): T | undefined {
+    this.assertOpen();
+    return this.entries.index.get(key)?.value;
+  }
+
+  /** Stores the value under the next auto-increment key and completes with that key. */
+  async add(value: T): Promise<number> {
+    this.assertOpen();
+    const key = this.entries.autoIncrement + 1;
+    assertValidKey(key);
+    this.registry.assertWritable(value);
+    await this.land([this.entries.stagePut(key, value)]);
+    return key;
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Stores several values with one append: they land or fail together. */
+  async putAll(pairs: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    this.assertOpen();
+    const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
+    for (const [key, value] of list) {
+      assertValidKey(key);
+      this.registry.assertWritable(value);
+    }
+    const changes = new Array<BoxEntry<T>>(list.length);
+    for (let i = 0; i < list.length; i++) changes[i] = this.entries.stagePut(...list[i]!);
+    await this.land(changes);
+  }
+
+  /** Puts the value under the key at this position of the key order. */
+  putAt(position: number, value: T): Promise<void> {
+    this.assertOpen();
+    const entry = this.entries.index.entries[position];
+    if (!entry) throw new PositionOutOfRangeError(position, this.entries.index.length);
+    return this.put(entry.key, value);
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    this.assertOpen();
+    assertValidKey(key);
+    const marker = this.entries.stageDeletion(key);
+    if (marker) await this.land([marker]);
+  }
+
+  /** Rewrites the data file with only the frames of the current values. */
+  async compact(): Promise<void> {
+    this.assertOpen();
+    if (this.entries.deletedCount === 0) return;
+    if (this.compacting) {
+      this.entries.deletedCount = 0;
+      return;
+    }
+    this.compacting = true;
+    try {
+      await this.enqueue(() => this.rewrite());
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  /** Closes the files once everything requested before has finished, and frees the lock. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.open = false;
+    this.closing = this.enqueue(() => this.files.close()).finally(this.onClosed);
+    return this.closing;
+  }
+
+  private assertOpen(): void {
+    if (!this.open) throw new BoxClosedError();
+  }
+
+  private async land(changes: BoxEntry<T>[]): Promise<void> {
+    await this.enqueue(() => this.append(changes));
+    if (this.needsCompaction()) {
+      // The write has landed whatever becomes of the compaction, so it is not failed for it.
+      await this.compact().catch(reportUnhandled);
+    }
+  }
+
+  private needsCompaction(): boolean {
+    const { deletedCount, index } = this.entries;
+    return (
+      deletedCount > COMPACTION_MIN_DELETED &&
+      deletedCount / index.length > COMPACTION_MIN_DELETED_RATIO
+    );
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const done = this.queue.then(task);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private async append(changes: readonly BoxEntry<T>[]): Promise<void> {
+    const { encoder } = this;
+    encoder.reset();
+    try {
+      for (const change of changes) {
+        change.length = writeFrame(encoder, change.key, change.value, change.deletion);
+      }
+      await this.files.append(this.writePosition, encoder.bytes);
+    } catch (error) {
+      for (const change of changes) this.entries.undo(change);
+      throw error;
+    }
+    let offset = this.writePosition;
+    for (const change of changes) {
+      this.entries.commit(change, offset, change.length);
+      offset += change.length;
+    }
+    this.writePosition = offset;
+  }
+
+  private async rewrite(): Promise<void> {
+    const frames = this.entries.committedEntries();
+    await this.files.writeCompactionFile(frames);
+    await this.files.swapInCompactionFile();
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length;
+    }
+    this.writePosition = offset;
+    this.entries.deletedCount = 0;
+    await this.files.reopen();
+  }
+}

@@ -1,0 +1,12 @@
+export class UnwritableValueError extends Error {
+  override readonly name = 'UnwritableValueError';
+
+  constructor(value: unknown) {
+    super(`No adapter is registered for a value of type ${UnwritableValueError.kindOf(value)}.`);
+  }
+
+  private static kindOf(value: unknown): string {
+    if (value === null || typeof value !== 'object') return typeof value;
+    return Object.getPrototypeOf(value)?.constructor?.name ?? 'Object';
+  }
+}

@@ -1,0 +1,42 @@
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+import { readKey, writeKey, type BoxKey } from './box_key';
+import { CHECKSUM_SIZE, FRAME_LENGTH_SIZE } from './frame_format';
+
+/** Receives the decoded content of frames, in file order. */
+export interface FrameSink {
+  loadValue(key: BoxKey, value: unknown, offset: number, length: number): void;
+  loadDeletion(key: BoxKey): void;
+}
+
+/** Appends one frame; a deletion marker when `deletion` is set. Returns the frame's length. */
+export function writeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deletion: boolean,
+): number {
+  const start = writer.length;
+  writer.writeUint32(0);
+  writeKey(writer, key);
+  if (!deletion) writer.writeValue(value);
+  const length = writer.length - start + CHECKSUM_SIZE;
+  writer.patchUint32(start, length);
+  writer.writeUint32(writer.checksumFrom(start));
+  return length;
+}
+
+/** Decodes a frame whose length and checksum have been checked, and hands it to the sink. */
+export function readFrame(
+  reader: BinaryReader,
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  sink: FrameSink,
+): void {
+  reader.reset(bytes, offset + FRAME_LENGTH_SIZE, offset + length - CHECKSUM_SIZE);
+  const key = readKey(reader);
+  // Nothing between key and checksum marks a deletion; bytes after a value are padding.
+  if (reader.remaining === 0) sink.loadDeletion(key);
+  else sink.loadValue(key, reader.readValue(), offset, length);
+}

@@ -1,0 +1,48 @@
+// The box adapter of CounterModel, in the companion file a generator would make; kept by hand.
+import type { BinaryReader } from '../../box_store/binary_reader';
+import type { BinaryWriter } from '../../box_store/binary_writer';
+import { TYPE_INTEGER } from '../../box_store/frame_format';
+import type { TypeAdapter } from '../../box_store/type_adapter';
+import { CounterFieldError } from './counter_field_error';
+import { CounterModel } from './counter_model';
+
+const COUNT_FIELD = 1;
+
+export class CounterModelAdapter implements TypeAdapter<CounterModel> {
+  readonly typeId = 1;
+  readonly recordType = CounterModel;
+
+  read(reader: BinaryReader): CounterModel {
+    const fieldCount = reader.readByte();
+    let count: unknown;
+    let countType: number | undefined;
+    // Fields of other indexes are read and dropped; a repeated index keeps its last value.
+    for (let i = 0; i < fieldCount; i++) {
+      const index = reader.readByte();
+      const typeByte = reader.readByte();
+      const value = reader.readPayload(typeByte);
+      if (index === COUNT_FIELD) {
+        count = value;
+        countType = typeByte;
+      }
+    }
+    if (countType === undefined) throw new CounterFieldError('is missing');
+    if (countType !== TYPE_INTEGER) throw new CounterFieldError('is not an integer');
+    return new CounterModel(count as number);
+  }
+
+  write(writer: BinaryWriter, value: CounterModel): void {
+    writer.writeByte(1);
+    writer.writeByte(COUNT_FIELD);
+    writer.writeIntegerValue(value.count);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CounterModelAdapter;
+  }
+
+  /** An integer's hash is the integer itself. */
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
