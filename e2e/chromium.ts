@@ -7,7 +7,7 @@ import { ChromiumMissingError } from './chromium_missing_error';
 
 // Without the background-networking flags Chromium keeps calling out, and this closed network
 // refuses every call.
-export const chromiumArgs = [
+const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -7,7 +7,7 @@ import type { PushMessage } from '../src/platform/push/types';
 import type { ScenarioChange } from './scenario';
 import { readBody } from './request_body';
 
-export const pushStreamPath = '/preview/push';
+const pushStreamPath = '/preview/push';
 
 type Handle = (backend: PreviewBackend, body: unknown, response: ServerResponse) => void;
 

@@ -7,7 +7,7 @@ export interface ListenOptions {
   readonly port: number;
 }
 
-export const defaultListen: ListenOptions = { host: 'localhost', port: 8443 };
+const defaultListen: ListenOptions = { host: 'localhost', port: 8443 };
 
 /** Host and port from the flags --host/--port, else PREVIEW_HOST/PREVIEW_PORT, else defaults. */
 export function listenOptions(

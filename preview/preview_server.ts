@@ -1,16 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { handleBackend, sitePath } from './backend_routes';
-import { BodyTooLargeError } from './body_too_large_error';
+import { sitePath } from './backend_routes';
 import { loadCertificate } from './certificate';
-import { handleControl } from './control_routes';
-import { afterDelay, sendText } from './http_responses';
-import { requestLogLine } from './request_log';
 import { PreviewBackend } from './preview_backend';
-import { hasFile, serveFile } from './static_files';
+import { PreviewRouter } from './preview_router';
+import { requestLogLine } from './request_log';
 
 export interface PreviewServerOptions {
   /** Address to listen on, e.g. "localhost" or "127.0.0.1". */
@@ -21,8 +17,6 @@ export interface PreviewServerOptions {
   readonly distDir: string;
   /** Where the TLS key and certificate are kept, made on first use. */
   readonly certDir: string;
-  /** The demo site's files; defaults to the site folder beside this file. */
-  readonly siteDir?: string;
   /** Receives one line per finished request; nothing is logged without it. */
   readonly log?: (line: string) => void;
 }
@@ -38,71 +32,25 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
-export const defaultSiteDir = path.join(__dirname, 'site');
+const siteDir = path.join(__dirname, 'site');
 
 /** The web build, the app's backend, the demo site and the control API on one HTTPS origin. */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const { key, cert } = await loadCertificate(options.certDir);
   const backend = new PreviewBackend();
-  const siteDir = options.siteDir ?? defaultSiteDir;
-  const log = options.log;
-  let origin = '';
+  const router = new PreviewRouter(backend, { distDir: options.distDir, siteDir });
+  const { log } = options;
   const server = createServer({ key, cert }, (request, response) => {
     if (log) {
       const started = performance.now();
       response.on('close', () => log(requestLogLine(request, response, started)));
     }
-    route(request, response).catch((error: unknown) => fail(response, error));
+    router.handle(request, response);
   });
-
-  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const requestOrigin = originOf(request, origin);
-    const { pathname } = new URL(request.url ?? '/', requestOrigin);
-    if (pathname.startsWith('/index/')) {
-      if (await handleBackend(backend, request, response, pathname, requestOrigin)) return;
-      return sendText(response, 404, `No backend endpoint ${pathname}.`);
-    }
-    if (pathname.startsWith('/preview/')) {
-      return handleControl(backend, request, response, pathname);
-    }
-    if (!['GET', 'HEAD'].includes(request.method ?? '')) {
-      return sendText(response, 405, `${request.method ?? ''} is not served here.`);
-    }
-    if (pathname === '/site') return redirect(response, sitePath);
-    if (pathname.startsWith(sitePath)) return serveSite(response, pathname.slice(sitePath.length));
-    return serveApp(response, pathname);
-  }
-
-  function serveSite(response: ServerResponse, page: string): void {
-    const delay = page === 'slow.html' ? backend.scenario.slowPageDelayMs : 0;
-    afterDelay(response, delay, () => {
-      serveFile(siteDir, page, response).catch((error: unknown) => fail(response, error));
-    });
-  }
-
-  async function serveApp(response: ServerResponse, pathname: string): Promise<void> {
-    if (!(await hasFile(options.distDir, 'index.html'))) {
-      return sendText(
-        response,
-        503,
-        `The web app is not built in ${options.distDir}: run "npm start", which builds it.`,
-      );
-    }
-    // Paths without a file extension are the app's own; the app decides what they show.
-    const isAppPath = path.posix.extname(pathname) === '';
-    const found = await hasFile(options.distDir, pathname);
-    await serveFile(options.distDir, !found && isAppPath ? 'index.html' : pathname, response);
-  }
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listen(server, options);
   const { port } = server.address() as AddressInfo;
-  origin = `https://${displayHost(options.host)}:${port}`;
+  const origin = `https://${displayHost(options.host)}:${port}`;
+  router.ownOrigin = origin;
   let closing: Promise<void> | undefined;
   return {
     origin,
@@ -117,23 +65,14 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   };
 }
 
-function redirect(response: ServerResponse, location: string): void {
-  response.writeHead(301, { location, 'content-length': 0 });
-  response.end();
-}
-
-function fail(response: ServerResponse, error: unknown): void {
-  if (response.headersSent) return void response.destroy();
-  if (error instanceof BodyTooLargeError) return sendText(response, 413, error.message);
-  sendText(response, 500, error instanceof Error ? error.message : String(error));
-}
-
-// The demo site's address follows the host the client used, so it stays same-origin with the app.
-function originOf(request: IncomingMessage, fallback: string): string {
-  const host = request.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `https://${host}`
-    : fallback;
+function listen(server: Server, { port, host }: PreviewServerOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 function displayHost(host: string): string {

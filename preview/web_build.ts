@@ -6,7 +6,7 @@ import path from 'node:path';
 import { WebBuildError } from './web_build_error';
 
 /** What the web build is made from, relative to the project; folders are taken whole. */
-export const buildSources = [
+const buildSources = [
   'src',
   'index.ts',
   'app.json',
