@@ -85,7 +85,8 @@ function describe(error: unknown): string {
 
 /** One request and its response on a connection, with the phase timers; redirects not followed. */
 export class Exchange {
-  private readonly controller = new AbortController();
+  // Only a request with a limit gets a signal: a signal costs Node's fetch a few percent.
+  private controller: AbortController | undefined;
   private head: Response | undefined;
   private readonly chunks: Uint8Array[] = [];
 
@@ -98,18 +99,19 @@ export class Exchange {
   async run(): Promise<Outcome> {
     try {
       const { method, url, headers, body } = this.request;
+      const limit = headLimit(this.timeouts, body !== undefined);
+      if (limit !== undefined || this.timeouts.receiveTimeout !== undefined) {
+        this.controller = new AbortController();
+      }
       const init: RequestInit = {
         method,
         headers,
         body,
         redirect: this.connection.redirect,
         credentials: 'omit',
-        signal: this.controller.signal,
+        ...(this.controller && { signal: this.controller.signal }),
       };
-      const head = await this.within(
-        this.connection.fetch(url, init),
-        headLimit(this.timeouts, body !== undefined),
-      );
+      const head = await this.within(this.connection.fetch(url, init), limit);
       this.head = head;
       const location = head.headers.get('location');
       if (this.connection.redirect === 'manual' && redirectStatuses.has(head.status) && location) {
@@ -141,15 +143,23 @@ export class Exchange {
 
   private within<T>(work: Promise<T>, limit: Limit | undefined): Promise<T> {
     if (limit === undefined) return work;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
+    return new Promise<T>((resolve, reject) => {
       // Looked up at call time, so fake timers in tests drive it.
-      timer = setTimeout(() => {
-        this.controller.abort();
+      const timer = setTimeout(() => {
+        this.controller?.abort();
         reject(this.fail(limit.kind, `${limit.what} within ${limit.ms} ms`));
       }, limit.ms);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
     });
-    return Promise.race([work, expired]).finally(() => clearTimeout(timer));
   }
 
   private response(head: Response): HttpResponse {
