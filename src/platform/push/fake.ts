@@ -12,22 +12,33 @@ type Listener = (message: PushMessage) => void;
 export class FakePushMessaging implements PushMessaging {
   token: string | null = 'fake-token';
   initialMessage: PushMessage | null = null;
+  /** The user's answer; a refusal is no failure. */
+  permissionAnswer: unknown = 'denied';
+  /** Operations that fail on every call. */
   failures = new Map<string, Error>();
   readonly calls: string[] = [];
   readonly permissionRequests: PermissionRequest[] = [];
   private readonly openedListeners: Listener[] = [];
   private readonly messageListeners: Listener[] = [];
+  private readonly failingCalls = new Map<string, Map<number, Error>>();
+
+  /** Makes only the nth call (counting from 1) of an operation fail. */
+  failCall(name: string, nth: number, error: Error): void {
+    const calls = this.failingCalls.get(name) ?? new Map<number, Error>();
+    this.failingCalls.set(name, calls.set(nth, error));
+  }
 
   private step(name: string): void {
     this.calls.push(name);
-    const failure = this.failures.get(name);
+    const nth = this.calls.filter((call) => call === name).length;
+    const failure = this.failures.get(name) ?? this.failingCalls.get(name)?.get(nth);
     if (failure) throw failure;
   }
 
   async requestPermission(request: PermissionRequest): Promise<unknown> {
     this.permissionRequests.push(request);
     this.step('requestPermission');
-    return 'denied';
+    return this.permissionAnswer;
   }
 
   async getToken(): Promise<string | null> {

@@ -38,6 +38,8 @@ function messagingClient(): PushMessaging {
   };
 }
 
+let client: PushMessaging | undefined;
+
 export const pushProject = {
   async initialize(options) {
     // With a google-services.json the native side has already made the default instance;
@@ -45,5 +47,6 @@ export const pushProject = {
     if (getApps().length > 0) return;
     await initializeApp(options);
   },
-  messaging: messagingClient,
+  // One client for the process: push set-up and the token upload go through the same one.
+  messaging: () => (client ??= messagingClient()),
 } satisfies PushProject;
