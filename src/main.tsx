@@ -8,9 +8,11 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { boxStore } from './box_store/box_store';
 import { css, green, navy } from './colors';
 import { config } from './config';
-import { FirebaseApi } from './firebase_api';
+import { FirebaseApi, highImportanceChannel } from './firebase_api';
 import { HttpOverrides } from './platform/http/http_overrides';
 import { navigatorKey, type PageParams } from './platform/navigation/page_stack';
+import { localNotifications } from './platform/notifications/local_notifications';
+import type { LocalNotifications } from './platform/notifications/types';
 import { pushProject } from './platform/push/push_project';
 import type { PushProject } from './platform/push/types';
 import { reportUnhandled } from './platform/system/device_log';
@@ -41,6 +43,7 @@ export class MyHttpOverrides extends HttpOverrides {}
 export interface StartupPlatform {
   readonly notificationPermission: NotificationPermission;
   readonly pushProject: PushProject;
+  readonly localNotifications: LocalNotifications;
   readonly documentsDirectory: DocumentsDirectory;
   readonly boxStore: {
     init(homeDirectory: string): void;
@@ -53,6 +56,7 @@ export interface StartupPlatform {
 const platform: StartupPlatform = {
   notificationPermission,
   pushProject,
+  localNotifications,
   documentsDirectory,
   boxStore,
   statusBar,
@@ -66,7 +70,11 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
   const directory = await on.documentsDirectory.path();
   on.boxStore.init(directory);
   on.boxStore.registerAdapter(new CounterModelAdapter());
-  const firebaseApi = new FirebaseApi(on.pushProject.messaging());
+  const firebaseApi = new FirebaseApi(
+    on.pushProject.messaging(),
+    highImportanceChannel,
+    on.localNotifications,
+  );
   firebaseApi.initNotifications().catch(reportUnhandled);
   HttpOverrides.global = new MyHttpOverrides();
   on.statusBar.setColor(navy);
