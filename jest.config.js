@@ -7,6 +7,14 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/dist/'],
 };
 
+// The preset transforms assets of the packages it knows; our font comes from a package too.
+function transformIgnorePatterns(preset) {
+  const patterns = require(`jest-expo/${preset}/jest-preset.js`).transformIgnorePatterns;
+  return patterns.map((pattern, index) =>
+    index === 0 ? pattern.replace(/\)\)$/, '|vazir-font))') : pattern,
+  );
+}
+
 module.exports = {
   projects: [
     {
@@ -23,6 +31,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
+      transformIgnorePatterns: transformIgnorePatterns('android'),
     },
     {
       ...shared,
@@ -30,6 +39,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_web.ts'],
+      transformIgnorePatterns: transformIgnorePatterns('web'),
     },
   ],
 };

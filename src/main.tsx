@@ -28,7 +28,7 @@ import type {
 import { showRoot } from './root_host';
 import { fontFiles } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
-import { createGetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
+import { createGetLinkBloc, type GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkScope } from './valid_feature/logic/get_link_scope';
 import { FirstScreen } from './valid_feature/screen/first_screen';
 import { SplashScreen } from './valid_feature/screen/splash_screen';
@@ -95,12 +95,13 @@ function StatusBarBackdrop() {
   return <View style={[styles.backdrop, { height: top, backgroundColor: css(color) }]} />;
 }
 
-export function MyApp() {
+/** `createBloc` is a seam for tests; the app always uses the default. */
+export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => GetLinkBloc }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // Texts are drawn in their own font from the first frame; a font that fails falls back.
   if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
-    <GetLinkScope.Provider create={createGetLinkBloc}>
+    <GetLinkScope.Provider create={createBloc}>
       <SafeAreaProvider>
         <View testID="app-root" style={styles.root}>
           <NavigationContainer ref={navigatorKey} theme={appTheme} direction="rtl">

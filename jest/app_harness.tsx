@@ -1,0 +1,107 @@
+// The app under test, with working fakes for what cannot run here: import this module first, so
+// that its mocks are in place before the app's modules load.
+import { act, render } from '@testing-library/react-native';
+
+import * as Font from 'expo-font';
+
+import { MyApp } from '../src/main';
+import { HttpClient } from '../src/platform/http/http_client';
+import { navigatorKey, type PageName } from '../src/platform/navigation/page_stack';
+import { fontFiles } from '../src/valid_feature/fonts';
+import { GetLinkBloc } from '../src/valid_feature/logic/bloc/get_link_bloc';
+import { GetLinkApiServices } from '../src/valid_feature/services/get_link_api_services';
+import { GetLinkRepository } from '../src/valid_feature/services/get_link_repository';
+import type { FakePushProject } from '../src/platform/push/fake';
+import type { FakeAppExit, FakeBackKey } from '../src/platform/system/fake';
+
+jest.mock('../src/platform/web_view/web_view_widget', () =>
+  require('../src/platform/web_view/fake'),
+);
+jest.mock('../src/platform/system/back_key', () => {
+  const { FakeBackKey } = require('../src/platform/system/fake');
+  return { backKey: new FakeBackKey() };
+});
+jest.mock('../src/platform/system/app_exit', () => {
+  const { FakeAppExit } = require('../src/platform/system/fake');
+  return { appExit: new FakeAppExit() };
+});
+jest.mock('../src/platform/push/push_project', () => {
+  const { FakePushProject } = require('../src/platform/push/fake');
+  const project = new FakePushProject();
+  project.options = {};
+  return { pushProject: project };
+});
+jest.mock('../src/platform/notifications/local_notifications', () => {
+  const { FakeLocalNotifications } = require('../src/platform/notifications/fake');
+  return { localNotifications: new FakeLocalNotifications() };
+});
+// The install counter has its own tests on real files; here it only has to be started.
+jest.mock('../src/valid_feature/counter/counter_const', () => ({
+  getCount: jest.fn(async () => {}),
+  openCounterBox: jest.fn(async () => {}),
+}));
+
+export const fakes = {
+  backKey: jest.requireMock('../src/platform/system/back_key').backKey as FakeBackKey,
+  appExit: jest.requireMock('../src/platform/system/app_exit').appExit as FakeAppExit,
+  pushProject: jest.requireMock('../src/platform/push/push_project').pushProject as FakePushProject,
+};
+
+interface Pending {
+  resolve(link: string): void;
+  reject(error: unknown): void;
+}
+
+/** A repository whose answers the test gives, one per request, in any order. */
+export class ScriptedRepository extends GetLinkRepository {
+  readonly pending: Pending[] = [];
+
+  constructor() {
+    super(new GetLinkApiServices(new HttpClient()));
+  }
+
+  override callGetLink(): Promise<string> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  /** Answers the oldest request still open. */
+  answer(link: string): void {
+    this.take().resolve(link);
+  }
+
+  fail(error: unknown): void {
+    this.take().reject(error);
+  }
+
+  private take(): Pending {
+    const next = this.pending.shift();
+    if (!next) throw new Error('No link request is open.');
+    return next;
+  }
+}
+
+/** Loads the app's fonts, as a launch does before its first drawing. */
+export function loadFonts(): Promise<void> {
+  return Font.loadAsync(fontFiles);
+}
+
+export function renderApp(repository = new ScriptedRepository()) {
+  let made: GetLinkBloc | undefined;
+  const view = render(<MyApp createBloc={() => (made = new GetLinkBloc(repository))} />);
+  const bloc = () => {
+    if (!made) throw new Error('The GetLinkBloc has not been looked up.');
+    return made;
+  };
+  return { ...view, repository, bloc };
+}
+
+/** Lets timers run and every promise they release settle, inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export function pages(): PageName[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name as PageName) ?? [];
+}

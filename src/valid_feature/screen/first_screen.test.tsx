@@ -1,0 +1,152 @@
+import { advance, fakes, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
+import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+import { videoErrorLine } from './load_error_rule';
+
+const { backKey, appExit } = fakes;
+const hint = 'برای خروج یک بار دیگر کلیک کنید';
+
+beforeAll(loadFonts);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mountedWebViews.length = 0;
+  appExit.statuses.length = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** Launches to the web screen showing `link`, and returns its web view. */
+async function openWebScreen(link = 'https://site.test/'): Promise<FakeWebView> {
+  const { repository } = renderApp();
+  await advance(0);
+  repository.answer(link);
+  await advance(0);
+  await advance(2000);
+  const view = mountedWebViews.at(-1);
+  if (!view) throw new Error('No web view was mounted.');
+  return view;
+}
+
+async function pressBack(): Promise<boolean> {
+  let handled = false;
+  await act(async () => {
+    handled = backKey.press();
+  });
+  return handled;
+}
+
+test('the link loads with GET and no headers, even when it is not https', async () => {
+  const view = await openWebScreen('http://plain.test/start');
+  expect(view.loads).toEqual([
+    expect.objectContaining({ url: 'http://plain.test/start', method: 'GET', headers: {} }),
+  ]);
+  expect(view.controller.settings).toEqual({
+    javaScriptMode: 'unrestricted',
+    backgroundColor: 0xffffffff,
+  });
+});
+
+test.each([
+  ['https://site.test/next', 'navigate'],
+  ['https://other.test/', 'navigate'],
+  ['http://site.test/next', 'prevent'],
+  ['HTTPS://site.test/upper', 'prevent'],
+  ['tel:+982100000000', 'prevent'],
+  ['mailto:someone@site.test', 'prevent'],
+  ['myapp://open/page', 'prevent'],
+])('a navigation to %s is answered %s', async (url, decision) => {
+  const view = await openWebScreen();
+  expect(view.follow(url)).toBe(decision);
+  expect(view.current).toBe(decision === 'navigate' ? url : 'https://site.test/');
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+test('back with history goes back one page and shows no hint', async () => {
+  const view = await openWebScreen();
+  view.follow('https://site.test/second');
+  expect(await pressBack()).toBe(true);
+  await advance(0);
+  expect(view.current).toBe('https://site.test/');
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+  expect(appExit.statuses).toEqual([]);
+});
+
+test('back at the start shows the hint; a second press within 1500 ms exits with status 0', async () => {
+  await openWebScreen();
+  expect(await pressBack()).toBe(true);
+  await advance(0);
+  expect(screen.getByText(hint)).toBeTruthy();
+  await advance(1499);
+  await pressBack();
+  await advance(0);
+  expect(appExit.statuses).toEqual([0]);
+  expect(pages()).toEqual(['FirstScreen']);
+});
+
+test('after 1500 ms the count is back at 0 and the next press shows the hint again', async () => {
+  await openWebScreen();
+  await pressBack();
+  await advance(1500);
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+  await pressBack();
+  await advance(0);
+  expect(screen.getByText(hint)).toBeTruthy();
+  expect(appExit.statuses).toEqual([]);
+});
+
+test('resource errors: videos are only logged, anything else stacks one sheet each', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const view = await openWebScreen();
+  act(() => view.failResource('https://site.test/clip.mp4'));
+  act(() => view.failResource('https://site.test/play?file=movie.mov&x=1'));
+  expect(log.mock.calls).toEqual([[videoErrorLine], [videoErrorLine]]);
+  expect(pages()).toEqual(['FirstScreen']);
+
+  act(() => view.failResource('https://site.test/CLIP.MP4'));
+  act(() => view.failResource('https://site.test/missing.png'));
+  await advance(0);
+  expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet', 'LoadErrorSheet']);
+  expect(screen.getAllByTestId('error-screen-widget')).toHaveLength(2);
+  log.mockRestore();
+});
+
+test('while a sheet is open the web screen does not take the back key', async () => {
+  const view = await openWebScreen();
+  act(() => view.failResource('https://site.test/missing.png'));
+  await advance(0);
+  expect(await pressBack()).toBe(false);
+  act(() => navigatorKey.goBack());
+  await advance(0);
+  expect(pages()).toEqual(['FirstScreen']);
+  expect(await pressBack()).toBe(true);
+});
+
+test('the sheet button replaces the sheet with a fresh web screen over the failed one', async () => {
+  const view = await openWebScreen();
+  act(() => view.failResource('https://site.test/missing.png'));
+  await advance(0);
+  fireEvent.press(screen.getByTestId('sheet-button'));
+  await advance(0);
+  expect(pages()).toEqual(['FirstScreen', 'FirstScreen']);
+  expect(mountedWebViews).toHaveLength(2);
+  expect(mountedWebViews[1]?.loads[0]?.url).toBe('https://site.test/');
+  expect(view.current).toBe('https://site.test/');
+});
+
+test('a web screen opened before any link shows that there is no address yet', async () => {
+  renderApp();
+  await advance(0);
+  act(() => currentPageStack()?.push('FirstScreen'));
+  await advance(0);
+  expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+  expect(mountedWebViews).toHaveLength(0);
+  expect(await pressBack()).toBe(true);
+});
+
+test('a relative link is taken relative to the backend', async () => {
+  const view = await openWebScreen('/site/home');
+  expect(view.loads[0]?.url).toBe('https://localhost:8443/site/home');
+});
