@@ -37,7 +37,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(config.plugins ?? []),
     ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // The icon of pushes drawn while the app is in the background: white on transparent.
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: './assets/images/notification_icon.png' } },
+    ],
+    ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
     './plugins/with_cleartext_off',
   ],
   extra: { ...config.extra, ...buildExtra() },

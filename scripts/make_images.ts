@@ -136,5 +136,20 @@ const dontknow = render(d, [
   { shape: circle(d / 2, d * 0.7, d * 0.045), color: white },
 ]);
 
+// The notification icon: the logo's two links in white on transparent, since Android draws a
+// status-bar icon from its alpha alone. 96 px is its size at the densest screens (24 dp).
+const n = 96;
+const notificationIcon = render(n, [
+  {
+    shape: capsuleOutline(n * 0.22, n * 0.7, n * 0.42, n * 0.5, n * 0.12, n * 0.07),
+    color: white,
+  },
+  {
+    shape: capsuleOutline(n * 0.58, n * 0.5, n * 0.78, n * 0.3, n * 0.12, n * 0.07),
+    color: white,
+  },
+]);
+
 writeFileSync('assets/images/logo.png', logo);
 writeFileSync('assets/images/dontknow.png', dontknow);
+writeFileSync('assets/images/notification_icon.png', notificationIcon);
