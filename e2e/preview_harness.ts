@@ -134,6 +134,8 @@ class Harness implements PreviewHarness {
     const scope = this.test;
     if (!scope) return;
     this.test = undefined;
+    // Printed so that a test failing on a missing element still shows why the app broke.
+    if (scope.pageErrors.length > 0) console.warn('Uncaught on the page:', ...scope.pageErrors);
     try {
       await saveScreenshot(scope.page, artifactName());
     } catch (error) {

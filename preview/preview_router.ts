@@ -62,15 +62,22 @@ export class PreviewRouter {
       const advice = 'run "npm start", which builds it';
       return sendText(response, 503, `The web app is not built in ${distDir}: ${advice}.`);
     }
+    const found = await hasFile(distDir, pathname);
+    // Chromium asks for an icon on every page load; a 404 would add a console line to each test.
+    if (!found && pathname === '/favicon.ico') return noContent(response);
     // Paths without a file extension are the app's own; the app decides what they show.
     const isAppPath = path.posix.extname(pathname) === '';
-    const found = await hasFile(distDir, pathname);
     await serveFile(distDir, !found && isAppPath ? 'index.html' : pathname, response);
   }
 }
 
 function redirect(response: ServerResponse, location: string): void {
   response.writeHead(301, { location, 'content-length': 0 });
+  response.end();
+}
+
+function noContent(response: ServerResponse): void {
+  response.writeHead(204);
   response.end();
 }
 

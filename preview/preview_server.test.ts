@@ -264,6 +264,10 @@ describe('app and demo site', () => {
     expect(response.body).toBe(body);
   });
 
+  test('answers the icon request with no content when the build has no icon', async () => {
+    expect((await client.request('/favicon.ico')).status).toBe(204);
+  });
+
   test.each([['/missing.js'], ['/..%2f..%2fetc%2fpasswd.txt'], ['/%E0%A4%A.js']])(
     'answers 404 for %s',
     async (pathname) => {
