@@ -1,7 +1,7 @@
 // 1,000 sequential GETs to a loopback server through our client and through bare fetch, in
 // alternating rounds so that both see the same machine state. Goal: the client within 1.10x.
-// With timeouts set the client passes an abort signal, which alone costs Node's fetch a few
-// percent; without timeouts it passes none.
+// With timeouts set the client passes an abort signal, which alone costs Node's fetch several
+// percent (the last row measures that); without timeouts it passes none.
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,16 +16,32 @@ const body = JSON.stringify({ data: [{ url: 'https://site.test/home' }] });
 
 type Get = (url: string) => Promise<string>;
 
-async function timed(get: Get, url: string, count: number): Promise<number> {
+/** Wall time and process CPU time (client, server and Node's helper threads), in ms. */
+interface Cost {
+  readonly wall: number;
+  readonly cpu: number;
+}
+
+async function timed(get: Get, url: string, count: number): Promise<Cost> {
   const start = performance.now();
+  const cpuStart = process.cpuUsage();
   for (let i = 0; i < count; i += 1) await get(url);
-  return performance.now() - start;
+  const { user, system } = process.cpuUsage(cpuStart);
+  return { wall: performance.now() - start, cpu: (user + system) / 1000 };
 }
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length / 2;
   return ((sorted[Math.floor(middle)] ?? 0) + (sorted[Math.ceil(middle) - 1] ?? 0)) / 2;
+}
+
+interface Tally {
+  readonly name: string;
+  readonly get: Get;
+  wall: number;
+  readonly wallRatios: number[];
+  readonly cpuRatios: number[];
 }
 
 async function main(): Promise<void> {
@@ -36,47 +52,60 @@ async function main(): Promise<void> {
   await once(server, 'listening');
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index/getapi`;
 
-  const withTimeouts = new HttpClient({
+  const plain = new HttpClient();
+  const limited = new HttpClient({
     connectTimeout: 30_000,
     receiveTimeout: 20_000,
     sendTimeout: 20_000,
   });
-  const plain = new HttpClient();
   const bare: Get = async (target) => (await fetch(target)).text();
-  const clients: [string, Get][] = [
+  const contenders: [string, Get][] = [
     ['client, no timeouts', async (target) => (await plain.get(target)).body],
-    ['client, 30/20/20 s timeouts', async (target) => (await withTimeouts.get(target)).body],
+    ['client, 30/20/20 s timeouts', async (target) => (await limited.get(target)).body],
+    // The share of Node's fetch in the client's cost with timeouts: a signal and nothing else.
+    [
+      'bare fetch with a signal',
+      async (target) => (await fetch(target, { signal: new AbortController().signal })).text(),
+    ],
   ];
+  const tallies: Tally[] = contenders.map(([name, get]) => ({
+    name,
+    get,
+    wall: 0,
+    wallRatios: [],
+    cpuRatios: [],
+  }));
 
-  for (const [, get] of [['bare', bare] as const, ...clients]) await timed(get, url, 100);
+  for (const get of [bare, ...tallies.map((tally) => tally.get)]) await timed(get, url, 100);
   const perRound = requests / rounds;
-  const bareTimes: number[] = [];
-  const ratios = clients.map((): number[] => []);
-  const totals = clients.map(() => 0);
+  let bareWall = 0;
   for (let round = 0; round < rounds; round += 1) {
-    // Each client is timed right after or right before bare fetch, alternately, so that a
-    // slow moment of the machine falls on both.
-    for (const [index, [, get]] of clients.entries()) {
-      const first = round % 2 === 0;
-      const before = first ? await timed(bare, url, perRound) : 0;
-      const time = await timed(get, url, perRound);
-      const after = first ? before : await timed(bare, url, perRound);
-      bareTimes.push(after);
-      ratios[index]?.push(time / after);
-      totals[index] = (totals[index] ?? 0) + time;
+    // Bare fetch runs right before or right after each client, alternately, so that a slow
+    // moment of the machine falls on both.
+    for (const tally of tallies) {
+      const bareFirst = round % 2 === 0;
+      const before = bareFirst ? await timed(bare, url, perRound) : undefined;
+      const client = await timed(tally.get, url, perRound);
+      const reference = before ?? (await timed(bare, url, perRound));
+      bareWall += reference.wall / tallies.length;
+      tally.wall += client.wall;
+      tally.wallRatios.push(client.wall / reference.wall);
+      tally.cpuRatios.push(client.cpu / reference.cpu);
     }
   }
   server.close();
 
-  const bareTotal = (bareTimes.reduce((sum, time) => sum + time, 0) / bareTimes.length) * rounds;
-  const perRequest = (total: number) => `${((total / requests) * 1000).toFixed(0)} us/request`;
+  const perRequest = (wall: number) => `${((wall / requests) * 1000).toFixed(0)} us/request`;
   console.log(`http: ${requests} sequential GETs on loopback per contender, ${rounds} rounds`);
-  console.log(`  bare fetch                   ${perRequest(bareTotal)}`);
-  for (const [index, [name]] of clients.entries()) {
-    const ratio = median(ratios[index] ?? []);
-    const verdict = ratio <= goal ? 'met' : 'MISSED';
+  console.log(`  ${'bare fetch'.padEnd(28)} ${perRequest(bareWall)}`);
+  for (const tally of tallies) {
+    const ratio = median(tally.wallRatios);
+    const verdict = tally.name.startsWith('client')
+      ? ` (goal <= ${goal}: ${ratio <= goal ? 'met' : 'missed'})`
+      : '';
     console.log(
-      `  ${name.padEnd(28)} ${perRequest(totals[index] ?? 0)}  median ratio ${ratio.toFixed(3)} (goal <= ${goal}: ${verdict})`,
+      `  ${tally.name.padEnd(28)} ${perRequest(tally.wall)}  median ratio ${ratio.toFixed(3)}` +
+        `${verdict}, CPU ratio ${median(tally.cpuRatios).toFixed(3)}`,
     );
   }
 }
