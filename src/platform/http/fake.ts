@@ -38,7 +38,7 @@ export class FakeConnection implements Connection {
     this.requests.push({ method: init.method ?? 'GET', url, headers, body });
     const answer = this.answers.get(url);
     if (answer instanceof FakeNetworkFailure) throw answer;
-    if (answer) return new Response(answer.body ?? '', answer);
+    if (answer) return new Response(answer.body || null, answer);
     return new Promise<never>((_, reject) => {
       init.signal?.addEventListener('abort', () =>
         reject(new DOMException('aborted', 'AbortError')),

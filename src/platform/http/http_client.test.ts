@@ -1,6 +1,6 @@
 import { generate } from 'selfsigned';
 
-import { FakeConnection } from './fake';
+import { FakeConnection, FakeNetworkFailure } from './fake';
 import { HttpClient, type HttpOptions } from './http_client';
 import { HttpOverrides } from './http_overrides';
 import { MultipartForm } from './multipart_form';
@@ -313,6 +313,38 @@ describe('connection from the process-wide override', () => {
     expect(fake.requests).toEqual([
       { method: 'GET', url: 'https://backend.test/a', headers: {}, body: '' },
     ]);
+  });
+});
+
+describe('the fake connection', () => {
+  const address = 'https://backend.test/index/getapi';
+
+  function clientOnFake(options?: Partial<HttpOptions>) {
+    const fake = new FakeConnection();
+    HttpOverrides.global = new (class extends HttpOverrides {
+      override createHttpClient(): Connection {
+        return fake;
+      }
+    })();
+    return { fake, client: new HttpClient(options) };
+  }
+
+  test('a failure set for an address comes out with its kind', async () => {
+    const { fake, client } = clientOnFake();
+    fake.answers.set(address, new FakeNetworkFailure(TransportErrorKind.connectionError));
+    expect((await failure(client.get(address))).kind).toBe(TransportErrorKind.connectionError);
+  });
+
+  test('an address without an answer waits like a silent server', async () => {
+    jest.useFakeTimers();
+    try {
+      const { client } = clientOnFake({ receiveTimeout: 20_000 });
+      const request = failure(client.get(address));
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect((await request).kind).toBe(TransportErrorKind.receiveTimeout);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,8 @@ import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 
 // Node's fetch wraps the socket's failure as `cause`, sometimes twice, and an attempt on several
-// addresses as an AggregateError; the first code found decides.
+// addresses as an AggregateError; the first code found decides. It has limits of its own: a
+// connection attempt ends after 10 s, a wait for the head or for body data after 300 s.
 const kindByCode: Readonly<Record<string, TransportErrorKind>> = {
   ETIMEDOUT: TransportErrorKind.connectionTimeout,
   UND_ERR_CONNECT_TIMEOUT: TransportErrorKind.connectionTimeout,
