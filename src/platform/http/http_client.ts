@@ -14,7 +14,7 @@ export interface HttpOptions {
   readonly maxRedirects: number;
 }
 
-export const defaultMaxRedirects = 5;
+const defaultMaxRedirects = 5;
 
 // 303, and 301 or 302 after a POST, turn the next request into a GET without a body, as
 // browsers do; 307 and 308 repeat the request as it was.

@@ -26,8 +26,7 @@ export class GetLinkBloc extends StateContainer<GetLinkEvent, GetLinkState> {
 
   // A failure that is not a transport failure (a body of the wrong shape) is not caught: the
   // status stays Loading and the container hands it to its error hook and the device log.
-  private async _callGetLink(event: CallGetLinkEvent, emit: Emit<GetLinkState>): Promise<void> {
-    void event;
+  private async _callGetLink(_event: CallGetLinkEvent, emit: Emit<GetLinkState>): Promise<void> {
     emit(this.state.copyWith(new GetLinkLoading()));
     let link: string;
     try {
