@@ -1,15 +1,19 @@
-import { constants, writeSync } from 'node:fs';
-import * as fs from 'node:fs/promises';
+import * as fs from 'node:fs';
 import { tryLock } from 'fs-native-extensions';
 
 import { BoxLockedError } from '../errors/box_locked_error';
 import { ShortWriteError } from '../errors/short_write_error';
 import type { FileAccess, FileHandle, FileLock, OpenMode } from './types';
 
+// Every call is a direct system call. Through fs/promises each one waits for a thread-pool round
+// trip: 0.05 ms for an append at best and 0.7 to 1 ms for most calls on the machines here, while
+// the call itself takes 0.01 to 0.03 ms on a local file. The layer stays asynchronous, so an
+// error still arrives as a rejection, and the box orders its file work itself.
+
 // Read-write with creation but no truncation; 'a' would ignore the write positions.
 const OPEN_FLAGS: Record<OpenMode, string | number> = {
   read: 'r',
-  write: constants.O_RDWR | constants.O_CREAT,
+  write: fs.constants.O_RDWR | fs.constants.O_CREAT,
   replace: 'w',
 };
 /** A lock file swapped under us by a closing box is retried this often. */
@@ -18,100 +22,92 @@ const LOCK_ATTEMPTS = 3;
 class NodeFileHandle implements FileHandle {
   constructor(
     private readonly path: string,
-    private readonly handle: fs.FileHandle,
+    private readonly fd: number,
   ) {}
 
   async size() {
-    return (await this.handle.stat()).size;
+    return fs.fstatSync(this.fd).size;
   }
 
   async read(position: number, length: number) {
     const bytes = new Uint8Array(length);
     let done = 0;
     while (done < length) {
-      const { bytesRead } = await this.handle.read(bytes, done, length - done, position + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
+      const read = fs.readSync(this.fd, bytes, done, length - done, position + done);
+      if (read === 0) break;
+      done += read;
     }
     return done === length ? bytes : bytes.subarray(0, done);
   }
 
   async write(position: number, bytes: Uint8Array) {
-    // Awaiting an fs/promises write costs a thread-pool round trip, about 50 µs here, for every
-    // append; the same positional write done directly costs a few µs for a small frame. Writes
-    // to one box already wait for each other, so nothing else is held up.
-    const written = writeSync(this.handle.fd, bytes, 0, bytes.length, position);
+    const written = fs.writeSync(this.fd, bytes, 0, bytes.length, position);
     if (written !== bytes.length) throw new ShortWriteError(this.path, written, bytes.length);
   }
 
-  truncate(length: number) {
-    return this.handle.truncate(length);
+  async truncate(length: number) {
+    fs.ftruncateSync(this.fd, length);
   }
 
-  sync() {
-    return this.handle.sync();
+  async sync() {
+    fs.fsyncSync(this.fd);
   }
 
-  close() {
-    return this.handle.close();
+  async close() {
+    fs.closeSync(this.fd);
   }
 }
 
-async function openFile(path: string, mode: OpenMode): Promise<FileHandle> {
-  return new NodeFileHandle(path, await fs.open(path, OPEN_FLAGS[mode]));
-}
-
-async function lockFile(path: string): Promise<FileLock> {
+function lockFile(path: string): FileLock {
   for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
-    const handle = await fs.open(path, 'w');
-    const granted = await lockedInPlace(path, handle).catch(async (error: unknown) => {
-      await handle.close();
+    const fd = fs.openSync(path, 'w');
+    let state: 'locked' | 'held elsewhere' | 'replaced';
+    try {
+      state = lockInPlace(path, fd);
+    } catch (error) {
+      fs.closeSync(fd);
       throw error;
-    });
-    if (granted === 'held elsewhere') {
-      await handle.close();
-      throw new BoxLockedError(path);
     }
-    if (granted === 'locked') {
+    if (state === 'locked') {
       return {
         async release() {
-          // Deleted while still locked, so nobody can lock the name between these two steps.
-          await fs.rm(path, { force: true });
-          await handle.close();
+          // Deleted while still locked, so that nobody locks the name between the two steps.
+          fs.rmSync(path, { force: true });
+          fs.closeSync(fd);
         },
       };
     }
-    await handle.close();
+    fs.closeSync(fd);
+    if (state === 'held elsewhere') throw new BoxLockedError(path);
   }
   throw new BoxLockedError(path);
 }
 
-/** Takes the lock, and checks that the name still leads to the file locked: a closing box deletes it. */
-async function lockedInPlace(
-  path: string,
-  handle: fs.FileHandle,
-): Promise<'locked' | 'held elsewhere' | 'replaced'> {
-  if (!tryLock(handle.fd)) return 'held elsewhere';
-  const [locked, named] = await Promise.all([handle.stat(), fs.stat(path).catch(() => undefined)]);
+/** Takes the lock and checks that the name still leads to the locked file: closing deletes it. */
+function lockInPlace(path: string, fd: number): 'locked' | 'held elsewhere' | 'replaced' {
+  if (!tryLock(fd)) return 'held elsewhere';
+  const locked = fs.fstatSync(fd);
+  const named = fs.statSync(path, { throwIfNoEntry: false });
   return named?.ino === locked.ino && named.dev === locked.dev ? 'locked' : 'replaced';
 }
 
 export const fileAccess = {
   async createDirectory(path) {
-    await fs.mkdir(path, { recursive: true });
+    fs.mkdirSync(path, { recursive: true });
   },
   async exists(path) {
-    return fs.access(path).then(
-      () => true,
-      () => false,
-    );
+    return fs.existsSync(path);
   },
-  remove(path) {
-    return fs.rm(path, { force: true });
+  async remove(path) {
+    fs.rmSync(path, { force: true });
   },
-  rename(from, to) {
-    return fs.rename(from, to);
+  async rename(from, to) {
+    fs.renameSync(from, to);
   },
-  open: openFile,
-  lock: lockFile,
+  async open(path, mode) {
+    return new NodeFileHandle(path, fs.openSync(path, OPEN_FLAGS[mode]));
+  },
+  async lock(path) {
+    return lockFile(path);
+  },
 } satisfies FileAccess;

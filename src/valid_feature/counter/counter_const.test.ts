@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BoxNotFoundError } from '../../box_store/errors/box_not_found_error';
@@ -81,18 +81,18 @@ afterEach(async () => {
 
 test('three launches leave the files of 0, 50 and 75 bytes and report once', async () => {
   const first = await launch();
-  expect(await readFile(dataFile())).toHaveLength(0);
+  expect(readFileSync(dataFile())).toHaveLength(0);
   await first.count();
-  expect(await readFile(dataFile())).toEqual(firstLaunchFile);
+  expect(readFileSync(dataFile())).toEqual(firstLaunchFile);
   expect(console_.log.mock.calls).toEqual(markers.map((line) => [line]));
   await until(() => server.received.length === 1);
   expect(server.received[0]).toMatchObject({ method: 'GET', path: '/index/counter/1' });
   await first.box.close();
 
   expect(await launchAndClose()).toEqual([1, 0]);
-  expect(await readFile(dataFile())).toEqual(secondLaunchFile);
+  expect(readFileSync(dataFile())).toEqual(secondLaunchFile);
   expect(await launchAndClose()).toEqual([1, 0]);
-  expect(await readFile(dataFile())).toEqual(secondLaunchFile);
+  expect(readFileSync(dataFile())).toEqual(secondLaunchFile);
 
   expect(console_.log).not.toHaveBeenCalled();
   expect(servicesMade).toBe(1);
@@ -111,7 +111,7 @@ test.each([
     0,
   ],
 ])('a box holding %s', async (_, frames, after, reports) => {
-  await writeFile(dataFile(), Buffer.concat(frames));
+  writeFileSync(dataFile(), Buffer.concat(frames));
   expect(await launchAndClose()).toEqual(after);
   expect(servicesMade).toBe(reports);
   expect(console_.log.mock.calls).toEqual(reports ? markers.map((line) => [line]) : []);
@@ -126,7 +126,7 @@ test('before the box has opened nothing is written or sent, and the lookup fails
   expect(createServices).not.toHaveBeenCalled();
   const box = await opening;
   expect(box.values.length).toBe(0);
-  expect(await readFile(dataFile())).toHaveLength(0);
+  expect(readFileSync(dataFile())).toHaveLength(0);
   await box.close();
 });
 
