@@ -1,3 +1,5 @@
+import { createElement, Fragment } from 'react';
+
 import { showRoot } from '../../root_host';
 import type { AppExit } from './types';
 
@@ -6,6 +8,6 @@ import type { AppExit } from './types';
 export const appExit = {
   exit(status) {
     document.documentElement.setAttribute('data-exit-status', String(status));
-    showRoot(<></>);
+    showRoot(createElement(Fragment));
   },
 } satisfies AppExit;
