@@ -85,9 +85,14 @@ export function loadFonts(): Promise<void> {
   return Font.loadAsync(fontFiles);
 }
 
-export function renderApp(repository = new ScriptedRepository()) {
+export function renderApp(repository = new ScriptedRepository(), onMade?: () => void) {
   let made: GetLinkBloc | undefined;
-  const view = render(<MyApp createBloc={() => (made = new GetLinkBloc(repository))} />);
+  const create = () => {
+    onMade?.();
+    made = new GetLinkBloc(repository);
+    return made;
+  };
+  const view = render(<MyApp createBloc={create} />);
   const bloc = () => {
     if (!made) throw new Error('The GetLinkBloc has not been looked up.');
     return made;
