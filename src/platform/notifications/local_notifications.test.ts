@@ -65,6 +65,42 @@ test('creates the channel with exactly its settings', async () => {
   expect(recorder.calls).toEqual([['createChannel', channelOptions]]);
 });
 
+test('hands over the optional channel settings when a channel has them', async () => {
+  const channel = {
+    ...highImportanceChannel,
+    description: 'news',
+    groupId: 'group',
+    sound: 'chime',
+    vibrationPattern: [100, 200],
+    enableLights: true,
+    ledColor: 0xff2cd97b,
+  };
+  await localNotifications.androidImplementation().createNotificationChannel(channel);
+
+  expect(recorder.calls).toEqual([
+    [
+      'createChannel',
+      {
+        ...channelOptions,
+        description: 'news',
+        groupId: 'group',
+        sound: 'chime',
+        vibrationPattern: [100, 200],
+        lights: true,
+        lightColor: '#2cd97b',
+      },
+    ],
+  ]);
+});
+
+test('a channel without sound is silent', async () => {
+  await localNotifications
+    .androidImplementation()
+    .createNotificationChannel({ ...highImportanceChannel, playSound: false });
+
+  expect(recorder.calls[0]?.[1]).not.toHaveProperty('sound');
+});
+
 test('posts a notification with exactly the app details, creating its channel first', async () => {
   await localNotifications.show({
     id: 1_073_741_823,
