@@ -107,7 +107,7 @@ export class Box<T> {
   }
 
   /** Puts the value under the key at this position of the key order. */
-  putAt(position: number, value: T): Promise<void> {
+  async putAt(position: number, value: T): Promise<void> {
     this.assertOpen();
     const entry = this.entries.index.entries[position];
     if (!entry) throw new PositionOutOfRangeError(position, this.entries.index.length);
