@@ -72,8 +72,11 @@ function lockFile(path: string): FileLock {
       return {
         async release() {
           // Deleted while still locked, so that nobody locks the name between the two steps.
-          fs.rmSync(path, { force: true });
-          fs.closeSync(fd);
+          try {
+            fs.rmSync(path, { force: true });
+          } finally {
+            fs.closeSync(fd);
+          }
         },
       };
     }
