@@ -128,6 +128,11 @@ test('the sheet button replaces the sheet with a fresh web screen over the faile
   const view = await openWebScreen();
   act(() => view.failResource('https://site.test/missing.png'));
   await advance(0);
+  expect(screen.getByTestId('sheet-button')).toHaveStyle({
+    width: 0.6 * 750,
+    height: 45,
+    backgroundColor: '#2196F3',
+  });
   fireEvent.press(screen.getByTestId('sheet-button'));
   await advance(0);
   expect(pages()).toEqual(['FirstScreen', 'FirstScreen']);
