@@ -1,0 +1,175 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { build } from 'esbuild';
+
+import { BoxLockedError } from './errors/box_locked_error';
+import { crashBoxName, keysOf, valueFor } from './testing/appender';
+import { counterStore, tempDirectory } from './testing/frames';
+
+/** Kills in all, spread over parallel workers each with a box of its own. */
+const KILLS = 200;
+const WORKERS = 8;
+
+let appender: string;
+/** Children still alive, killed when the tests end whatever their outcome. */
+const running = new Set<ChildProcess>();
+
+/** Folders of this file's boxes, some megabytes each, removed at the end. */
+const folders: string[] = [];
+
+async function folder(): Promise<string> {
+  const made = await tempDirectory();
+  folders.push(made);
+  return made;
+}
+
+afterAll(() => {
+  running.forEach((child) => child.kill('SIGKILL'));
+  folders.forEach((made) => rmSync(made, { recursive: true, force: true }));
+});
+
+// A bundle starts in a fraction of the time a TypeScript loader takes, 200 times over.
+beforeAll(async () => {
+  appender = join(await folder(), 'appender.cjs');
+  await build({
+    entryPoints: [resolve(__dirname, 'testing/appender.ts')],
+    outfile: appender,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    external: ['fs-native-extensions'],
+    logLevel: 'error',
+  });
+});
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly ready: Promise<void>;
+  /** Resolves once the child has exited and every line it printed has been read. */
+  readonly done: Promise<void>;
+}
+
+/** Starts a child; `onLine` hears its 'writing', 'appending' and 'acked' lines. */
+function startChild(
+  directory: string,
+  mode: 'append' | 'hold',
+  life = 0,
+  onLine = (_event: string, _round: number) => {},
+): Child {
+  const child = spawn(process.execPath, [appender, directory, mode, String(life)], {
+    env: { ...process.env, NODE_PATH: resolve(__dirname, '../../node_modules') },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  const lines = createInterface({ input: child.stdout! });
+  let ready = () => {};
+  const started = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    child.once('exit', (code) => reject(new Error(`The child ended before it was ready: ${code}`)));
+  });
+  lines.on('line', (line) => {
+    const [event, round] = line.split(' ');
+    if (event === 'ready') ready();
+    else onLine(event!, Number(round));
+  });
+  const done = once(lines, 'close').then(() => undefined);
+  return { process: child, ready: started, done };
+}
+
+/** Small, seeded, so that a failing run can be told apart from the next one by its seed. */
+function random(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface LoopResult {
+  readonly problems: string[];
+  readonly acknowledged: number;
+}
+
+/**
+ * Kills an appending child again and again. After each kill the box holds, under every key,
+ * the last acknowledged value, or the value of the write that was under way when it died.
+ */
+async function crashLoop(seed: number, kills: number): Promise<LoopResult> {
+  const directory = await folder();
+  const next = random(seed);
+  const problems: string[] = [];
+  let expected = new Map<number, string>();
+  let acknowledged = 0;
+  for (let life = 0; life < kills; life++) {
+    const acked = new Map(expected);
+    let writing: number | undefined;
+    // Half the lives end at a random moment, half as a long write reaches the file.
+    const aimed = next() < 0.5;
+    const child = startChild(directory, 'append', life, (event, round) => {
+      if (event === 'appending' && aimed) child.process.kill('SIGKILL');
+      if (event === 'writing') writing = round;
+      if (event !== 'acked') return;
+      for (const key of keysOf(round)) acked.set(key, valueFor(life, round, key));
+      writing = undefined;
+      acknowledged++;
+    });
+    await child.ready;
+    await pause(next() * 80);
+    child.process.kill('SIGKILL');
+    await child.done;
+    const box = await counterStore(directory).openBox<string>(crashBoxName);
+    const underWay = new Set(writing === undefined ? [] : keysOf(writing));
+    for (const [key, value] of acked) {
+      const found = box.get(key);
+      const inFlight = underWay.has(key) && found === valueFor(life, writing!, key);
+      if (found !== value && !inFlight)
+        problems.push(`seed ${seed}, life ${life}: key ${key} lost`);
+    }
+    expected = new Map([...box.keys].map((key) => [key as number, box.get(key)!]));
+    await box.close();
+  }
+  return { problems, acknowledged };
+}
+
+test(`an appending process killed ${KILLS} times loses no acknowledged write`, async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const seeds = Array.from({ length: WORKERS }, (_, worker) => worker + 1);
+  const results = await Promise.all(seeds.map((seed) => crashLoop(seed, KILLS / WORKERS)));
+  expect(results.flatMap(({ problems }) => problems)).toEqual([]);
+  expect(results.every(({ acknowledged }) => acknowledged > 0)).toBe(true);
+  // Some kills must have cut a write short, or the test proves little.
+  expect(
+    log.mock.calls.filter(([line]) => line === 'Recovering corrupted box.').length,
+  ).toBeGreaterThan(0);
+  log.mockRestore();
+}, 60_000);
+
+test('a box open in another process cannot be opened until that process dies', async () => {
+  const directory = await folder();
+  const holder = startChild(directory, 'hold');
+  await holder.ready;
+  await expect(counterStore(directory).openBox(crashBoxName)).rejects.toThrow(BoxLockedError);
+  expect(existsSync(join(directory, `${crashBoxName}.lock`))).toBe(true);
+  holder.process.kill('SIGKILL');
+  await holder.done;
+  const box = await counterStore(directory).openBox(crashBoxName);
+  expect(box.values.length).toBe(0);
+  await box.close();
+});
+
+test('a second store in the same process cannot open a box that is open', async () => {
+  const directory = await folder();
+  const box = await counterStore(directory).openBox(crashBoxName);
+  await expect(counterStore(directory).openBox(crashBoxName)).rejects.toThrow(BoxLockedError);
+  await box.close();
+  const again = await counterStore(directory).openBox(crashBoxName);
+  await again.close();
+});
