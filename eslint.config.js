@@ -35,6 +35,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Module factories of jest.mock run before imports exist, so they require.
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['*.config.js', '*.config.ts', 'babel.config.js', 'metro.config.js'],
     rules: { 'files/snake-case': 'off' },
   },
