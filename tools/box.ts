@@ -1,0 +1,72 @@
+// `npm run box -- inspect|verify|compact <file> [--json]`: a look at a box file pulled from a device.
+import { readFileSync, statSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+
+import { BoxStore } from '../src/box_store/box_store';
+import { DATA_FILE_EXTENSION } from '../src/box_store/frame_format';
+import { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';
+import { inspectBoxFile, isDamaged } from './box_inspection';
+import { describeTail, jsonReport, textReport } from './box_report';
+
+const USAGE = 'usage: npm run box -- inspect|verify|compact <file>.box [--json]';
+
+type Print = (line: string) => void;
+
+/** Runs one command and returns the exit status: 0 done, 1 damage or failure, 2 bad usage. */
+export async function runBoxTool(args: readonly string[], print: Print): Promise<number> {
+  const json = args.includes('--json');
+  const [command, file, ...rest] = args.filter((arg) => arg !== '--json');
+  if (!file || rest.length > 0 || !['inspect', 'verify', 'compact'].includes(command!)) {
+    print(USAGE);
+    return 2;
+  }
+  try {
+    if (command === 'compact') return await compact(file, json, print);
+    const inspection = inspectBoxFile(readFileSync(file));
+    const damaged = isDamaged(inspection);
+    if (json) print(jsonReport(basename(file), inspection, damaged));
+    else if (command === 'inspect') textReport(basename(file), inspection).forEach(print);
+    else print(verdict(basename(file), inspection));
+    return command === 'verify' && damaged ? 1 : 0;
+  } catch (error) {
+    print(`${file}: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+function verdict(name: string, inspection: ReturnType<typeof inspectBoxFile>): string {
+  const counts = `${inspection.frames.length} frames, ${inspection.entries.length} entries`;
+  if (!isDamaged(inspection)) return `${name}: intact, ${counts}`;
+  const problems = [
+    ...(inspection.undecodable > 0 ? [`${inspection.undecodable} frames that do not decode`] : []),
+    ...(inspection.damagedTail ? [describeTail(inspection.damagedTail)] : []),
+  ];
+  return `${name}: damaged, ${counts}; ${problems.join('; ')}`;
+}
+
+/** Opens the file as its box, which repairs a damaged tail, and compacts it. */
+async function compact(file: string, json: boolean, print: Print): Promise<number> {
+  const name = basename(file);
+  if (!name.endsWith(DATA_FILE_EXTENSION)) {
+    print(`${file}: a box data file ends in ${DATA_FILE_EXTENSION}`);
+    return 2;
+  }
+  const before = statSync(file).size;
+  const store = new BoxStore();
+  store.init(dirname(file));
+  store.registerAdapter(new CounterModelAdapter());
+  const box = await store.openBox(name.slice(0, -DATA_FILE_EXTENSION.length));
+  await box.compact();
+  await box.close();
+  const after = statSync(file).size;
+  print(
+    json ? JSON.stringify({ file: name, before, after }) : `${name}: ${before} -> ${after} bytes`,
+  );
+  return 0;
+}
+
+if (require.main === module) {
+  runBoxTool(process.argv.slice(2), (line) => console.log(line)).then((status) => {
+    process.exitCode = status;
+  });
+}
