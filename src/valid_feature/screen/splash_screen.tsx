@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,7 +40,8 @@ function scheduleWebScreen(): void {
 }
 
 function StatusBody({ state, onRetry }: { state: GetLinkState; onRetry: () => void }) {
-  useEffect(() => {
+  // Counted from the commit of the drawing, before the browser or device paints it.
+  useLayoutEffect(() => {
     if (state.status instanceof GetLinkCompleted) scheduleWebScreen();
   }, [state]);
   const status = state.status;
