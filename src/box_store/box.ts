@@ -97,12 +97,15 @@ export class Box<T> {
   async putAll(pairs: Iterable<readonly [BoxKey, T]>): Promise<void> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
-    for (const [key, value] of list) {
-      assertValidKey(key);
-      this.registry.assertWritable(value);
+    for (const pair of list) {
+      assertValidKey(pair[0]);
+      this.registry.assertWritable(pair[1]);
     }
     const changes = new Array<BoxEntry<T>>(list.length);
-    for (let i = 0; i < list.length; i++) changes[i] = this.entries.stagePut(...list[i]!);
+    for (let i = 0; i < list.length; i++) {
+      const pair = list[i]!;
+      changes[i] = this.entries.stagePut(pair[0], pair[1]);
+    }
     await this.land(changes);
   }
 

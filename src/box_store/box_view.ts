@@ -19,8 +19,16 @@ export class BoxView<V> implements Iterable<V> {
     return entry && this.pick(entry);
   }
 
-  *[Symbol.iterator](): Iterator<V> {
+  [Symbol.iterator](): Iterator<V> {
     this.assertOpen();
-    for (const entry of this.entries) yield this.pick(entry);
+    const { entries, pick } = this;
+    let position = 0;
+    // A plain iterator: a generator costs several times as much per value.
+    return {
+      next: () =>
+        position < entries.length
+          ? { value: pick(entries[position++]!), done: false }
+          : { value: undefined, done: true },
+    };
   }
 }

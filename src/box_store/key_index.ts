@@ -19,7 +19,7 @@ export class KeyIndex<T> {
     const { entries } = this;
     const last = entries[entries.length - 1];
     // Keys handed out by add, and files written in key order, come in ascending.
-    if (last === undefined || compareKeys(last.key, entry.key) < 0) {
+    if (last === undefined || isBefore(last.key, entry.key)) {
       entries.push(entry);
       return undefined;
     }
@@ -52,4 +52,8 @@ export class KeyIndex<T> {
     }
     return ~low;
   }
+}
+
+function isBefore(a: BoxKey, b: BoxKey): boolean {
+  return typeof a === 'number' && typeof b === 'number' ? a < b : compareKeys(a, b) < 0;
 }

@@ -6,6 +6,8 @@ import type { RecordType, TypeAdapter } from './type_adapter';
 export class TypeRegistry {
   private readonly byTypeByte = new Map<number, TypeAdapter<unknown>>();
   private readonly byRecordType = new Map<RecordType<unknown>, TypeAdapter<unknown>>();
+  private lastPrototype: unknown;
+  private lastAdapter: TypeAdapter<unknown> | undefined;
 
   register<T>(adapter: TypeAdapter<T>): void {
     const { typeId } = adapter;
@@ -19,6 +21,7 @@ export class TypeRegistry {
     }
     this.byTypeByte.set(typeByte, adapter as TypeAdapter<unknown>);
     this.byRecordType.set(adapter.recordType, adapter as TypeAdapter<unknown>);
+    this.lastPrototype = undefined;
   }
 
   adapterForTypeByte(typeByte: number): TypeAdapter<unknown> | undefined {
@@ -27,11 +30,18 @@ export class TypeRegistry {
 
   /** The adapter of the value's class or of the nearest class it extends. */
   adapterForValue(value: object): TypeAdapter<unknown> | undefined {
-    for (let proto = Object.getPrototypeOf(value); proto; proto = Object.getPrototypeOf(proto)) {
-      const adapter = this.byRecordType.get(proto.constructor);
-      if (adapter) return adapter;
+    const prototype: unknown = Object.getPrototypeOf(value);
+    // Every value of a batch, and every write to most boxes, has the same class.
+    if (prototype === this.lastPrototype) return this.lastAdapter;
+    let adapter: TypeAdapter<unknown> | undefined;
+    for (let proto = prototype; proto && !adapter; proto = Object.getPrototypeOf(proto)) {
+      adapter = this.byRecordType.get((proto as object).constructor as RecordType<unknown>);
     }
-    return undefined;
+    if (adapter) {
+      this.lastPrototype = prototype;
+      this.lastAdapter = adapter;
+    }
+    return adapter;
   }
 
   /** Fails, before anything changes, for a value that the writer could not encode. */
