@@ -1,9 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
 import { CounterModelAdapter } from '../valid_feature/counter/counter_model.g';
 import { BoxStore } from './box_store';
+import { crc32 } from './crc32';
 import { InvalidKeyError } from './errors/invalid_key_error';
 import { RefusedTypeIdError } from './errors/refused_type_id_error';
 import { UndecodableFrameError } from './errors/undecodable_frame_error';
@@ -227,4 +229,17 @@ describe('CounterModelAdapter', () => {
     expect(adapter.equals({ typeId: 1 })).toBe(false);
     expect(adapter.hashCode).toBe(1);
   });
+});
+
+test('the checksum is the CRC-32 of zlib over any length and start', () => {
+  const bytes = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff));
+  for (let end = 0; end <= bytes.length; end++) {
+    for (const start of [0, 1, 5].filter((start) => start <= end)) {
+      expect([start, end, crc32(bytes, start, end)]).toEqual([
+        start,
+        end,
+        zlibCrc32(bytes.subarray(start, end)),
+      ]);
+    }
+  }
 });
