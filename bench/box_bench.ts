@@ -189,8 +189,8 @@ interface Workload {
   readonly name: string;
   /** The share of the workload run once before the measured run. */
   readonly warmUp: number;
-  /** Runs the workload once and returns the milliseconds of its measured part. */
-  run(contender: Contender, scale: number): Promise<number>;
+  /** Makes the input and writes what must be there already; returns the part measured. */
+  prepare(store: Store, scale: number): Promise<() => Promise<unknown>>;
 }
 
 // Each measurement starts from a collected heap, so that none pays for another's garbage.
@@ -208,48 +208,44 @@ const workloads: Workload[] = [
   {
     name: `${SMALL.toLocaleString('en')} puts, each awaited`,
     warmUp: 0.2,
-    async run(contender, scale) {
-      const store = await contender.create();
+    async prepare(store, scale) {
       const values = counters(SMALL * scale);
-      const ms = await timed(() => store.putEach(values));
-      await store.close();
-      return ms;
+      return () => store.putEach(values);
     },
   },
   {
     name: `${SMALL.toLocaleString('en')} puts in one batch`,
     warmUp: 1,
-    async run(contender, scale) {
-      const store = await contender.create();
+    async prepare(store, scale) {
       const values = counters(SMALL * scale);
-      const ms = await timed(() => store.putBatch(values));
-      await store.close();
-      return ms;
+      return () => store.putBatch(values);
     },
   },
   {
     name: `open, read ${SMALL.toLocaleString('en')} small`,
     warmUp: 1,
-    async run(contender, scale) {
-      const store = await contender.create();
+    async prepare(store, scale) {
       await store.putBatch(counters(SMALL * scale));
-      const ms = await timed(() => store.openAndReadAll());
-      await store.close();
-      return ms;
+      return () => store.openAndReadAll();
     },
   },
   {
     name: `open, read ${LARGE.toLocaleString('en')} of 1 KiB`,
     warmUp: 1,
-    async run(contender, scale) {
-      const store = await contender.create();
+    async prepare(store, scale) {
       await store.putBatch(kibTexts(LARGE * scale));
-      const ms = await timed(() => store.openAndReadAll());
-      await store.close();
-      return ms;
+      return () => store.openAndReadAll();
     },
   },
 ];
+
+/** Runs the workload once on fresh storage; the milliseconds of its measured part. */
+async function run(workload: Workload, contender: Contender, scale: number): Promise<number> {
+  const store = await contender.create();
+  const ms = await timed(await workload.prepare(store, scale));
+  await store.close();
+  return ms;
+}
 
 const contenders = { box: boxStore, raw: rawFile, sqlite } as const;
 
@@ -262,8 +258,8 @@ async function measure(): Promise<Row[]> {
     for (const [name, contender] of Object.entries(contenders)) {
       // A warm-up run first, so that compiled code and a grown heap are measured, as in an app
       // that has been running; Node's young generation starts small and grows with use.
-      await workload.run(contender, workload.warmUp);
-      row[name as keyof typeof contenders] = await workload.run(contender, 1);
+      await run(workload, contender, workload.warmUp);
+      row[name as keyof typeof contenders] = await run(workload, contender, 1);
     }
     rows.push(row);
   }

@@ -39,7 +39,6 @@ export class Box<T> {
   private readonly onClosed: () => void;
   private writePosition: number;
   private queue: Promise<unknown> = Promise.resolve();
-  private open = true;
   private closing: Promise<void> | undefined;
   private compacting = false;
 
@@ -59,7 +58,7 @@ export class Box<T> {
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this.closing === undefined;
   }
 
   /** Replaced and removed values still taking room in the data file. */
@@ -142,14 +141,12 @@ export class Box<T> {
 
   /** Closes the files once everything requested before has finished, and frees the lock. */
   close(): Promise<void> {
-    if (this.closing) return this.closing;
-    this.open = false;
-    this.closing = this.enqueue(() => this.files.close()).finally(this.onClosed);
+    this.closing ??= this.enqueue(() => this.files.close()).finally(this.onClosed);
     return this.closing;
   }
 
   private assertOpen(): void {
-    if (!this.open) throw new BoxClosedError();
+    if (!this.isOpen) throw new BoxClosedError();
   }
 
   private async land(changes: BoxEntry<T>[]): Promise<void> {
