@@ -1,15 +1,12 @@
-import { BinaryReader } from './binary_reader';
 import { Box } from './box';
 import { BoxEntries } from './box_entries';
 import { BoxFiles } from './box_files';
 import { BoxNotFoundError } from './errors/box_not_found_error';
 import { BoxTypeMismatchError } from './errors/box_type_mismatch_error';
 import { NoHomeDirectoryError } from './errors/no_home_directory_error';
-import { UndecodableFrameError } from './errors/undecodable_frame_error';
 import { fileAccess } from './files/file_access';
 import type { FileAccess } from './files/types';
-import { readFrame, type FrameSink } from './frame_codec';
-import { scanFrames, type DamagedTail } from './frame_scanner';
+import { loadFrames } from './frame_codec';
 import type { RecordType, TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
 
@@ -92,22 +89,6 @@ export class BoxStore {
     this.boxes.set(name, box);
     return box;
   }
-}
-
-/** Decodes every intact frame into the sink; returns where a damaged tail starts. */
-export function loadFrames(
-  bytes: Uint8Array,
-  sink: FrameSink,
-  registry: TypeRegistry,
-): DamagedTail | undefined {
-  const reader = new BinaryReader(registry);
-  return scanFrames(bytes, (offset, length) => {
-    try {
-      readFrame(reader, bytes, offset, length, sink);
-    } catch (error) {
-      throw new UndecodableFrameError(offset, error);
-    }
-  });
 }
 
 function checkedType<T>(box: Box<unknown>, recordType: RecordType<T> | undefined): Box<T> {

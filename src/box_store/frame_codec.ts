@@ -1,7 +1,10 @@
-import type { BinaryReader } from './binary_reader';
+import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { readKey, writeKey, type BoxKey } from './box_key';
+import { UndecodableFrameError } from './errors/undecodable_frame_error';
 import { CHECKSUM_SIZE, FRAME_LENGTH_SIZE } from './frame_format';
+import { scanFrames, type DamagedTail } from './frame_scanner';
+import type { TypeRegistry } from './type_registry';
 
 /** Receives the decoded content of frames, in file order. */
 export interface FrameSink {
@@ -39,4 +42,20 @@ export function readFrame(
   // Nothing between key and checksum marks a deletion; bytes after a value are padding.
   if (reader.remaining === 0) sink.loadDeletion(key);
   else sink.loadValue(key, reader.readValue(), offset, length);
+}
+
+/** Decodes every intact frame into the sink; returns where a damaged tail starts. */
+export function loadFrames(
+  bytes: Uint8Array,
+  sink: FrameSink,
+  registry: TypeRegistry,
+): DamagedTail | undefined {
+  const reader = new BinaryReader(registry);
+  return scanFrames(bytes, (offset, length) => {
+    try {
+      readFrame(reader, bytes, offset, length, sink);
+    } catch (error) {
+      throw new UndecodableFrameError(offset, error);
+    }
+  });
 }

@@ -4,7 +4,7 @@ import { CounterModelAdapter } from '../../valid_feature/counter/counter_model.g
 import type { Box } from '../box';
 import { BoxEntries } from '../box_entries';
 import type { BoxKey } from '../box_key';
-import { loadFrames } from '../box_store';
+import { loadFrames } from '../frame_codec';
 import { TypeRegistry } from '../type_registry';
 
 export type Entries = [BoxKey, unknown][];
