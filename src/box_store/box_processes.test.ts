@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { once } from 'node:events';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,23 +18,11 @@ let appender: string;
 /** Children still alive, killed when the tests end whatever their outcome. */
 const running = new Set<ChildProcess>();
 
-/** Folders of this file's boxes, some megabytes each, removed at the end. */
-const folders: string[] = [];
-
-async function folder(): Promise<string> {
-  const made = await tempDirectory();
-  folders.push(made);
-  return made;
-}
-
-afterAll(() => {
-  running.forEach((child) => child.kill('SIGKILL'));
-  folders.forEach((made) => rmSync(made, { recursive: true, force: true }));
-});
+afterAll(() => running.forEach((child) => child.kill('SIGKILL')));
 
 // A bundle starts in a fraction of the time a TypeScript loader takes, 200 times over.
 beforeAll(async () => {
-  appender = join(await folder(), 'appender.cjs');
+  appender = join(await tempDirectory(), 'appender.cjs');
   await build({
     entryPoints: [resolve(__dirname, 'testing/appender.ts')],
     outfile: appender,
@@ -103,7 +91,7 @@ interface LoopResult {
  * the last acknowledged value, or the value of the write that was under way when it died.
  */
 async function crashLoop(seed: number, kills: number): Promise<LoopResult> {
-  const directory = await folder();
+  const directory = await tempDirectory();
   const next = random(seed);
   const problems: string[] = [];
   let expected = new Map<number, string>();
@@ -153,7 +141,7 @@ test(`an appending process killed ${KILLS} times loses no acknowledged write`, a
 }, 60_000);
 
 test('a box open in another process cannot be opened until that process dies', async () => {
-  const directory = await folder();
+  const directory = await tempDirectory();
   const holder = startChild(directory, 'hold');
   await holder.ready;
   await expect(counterStore(directory).openBox(crashBoxName)).rejects.toThrow(BoxLockedError);
@@ -166,7 +154,7 @@ test('a box open in another process cannot be opened until that process dies', a
 });
 
 test('a second store in the same process cannot open a box that is open', async () => {
-  const directory = await folder();
+  const directory = await tempDirectory();
   const box = await counterStore(directory).openBox(crashBoxName);
   await expect(counterStore(directory).openBox(crashBoxName)).rejects.toThrow(BoxLockedError);
   await box.close();

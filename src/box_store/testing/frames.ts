@@ -1,5 +1,6 @@
 // Frames built byte by byte, with Node's own CRC-32, so that tests do not check the store's
 // encoder against itself.
+import { rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,8 +42,17 @@ export const counterFrame = (key: number, count: number) => frame(intKey(key), c
 export const firstLaunchFile = Buffer.concat([counterFrame(0, 0), counterFrame(0, 1)]);
 export const secondLaunchFile = Buffer.concat([firstLaunchFile, counterFrame(1, 0)]);
 
-export function tempDirectory(): Promise<string> {
-  return mkdtemp(join(tmpdir(), 'box-test-'));
+const folders: string[] = [];
+
+// Removed when the test file is done; the crash test's child imports this too, outside Jest.
+if (typeof afterAll === 'function') {
+  afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+}
+
+export async function tempDirectory(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'box-test-'));
+  folders.push(folder);
+  return folder;
 }
 
 /** A store on the directory with the counter adapter registered, as start-up leaves it. */
