@@ -24,7 +24,15 @@ const fileNames = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', '.expo/*', '.jest-cache/*', '.preview/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      '.expo/*',
+      '.jest-cache/*',
+      '.preview/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+    ],
   },
   {
     plugins: { files: fileNames },
