@@ -91,12 +91,9 @@ export class BinaryWriter {
       case 'boolean':
         this.writeByte(TYPE_BOOLEAN);
         return this.writeByte(value ? 1 : 0);
-      case 'string': {
-        const bytes = utf8.encode(value);
+      case 'string':
         this.writeByte(TYPE_TEXT);
-        this.writeUint32(bytes.length);
-        return this.writeBytes(bytes);
-      }
+        return this.writeText(value);
       case 'object': {
         if (value === null) return this.writeByte(TYPE_NOTHING);
         const adapter = this.registry.adapterForValue(value);
@@ -106,6 +103,20 @@ export class BinaryWriter {
       }
     }
     throw new UnwritableValueError(value);
+  }
+
+  /** A text's byte count and UTF-8 bytes. */
+  private writeText(text: string): void {
+    // Encoded in place when even three bytes a code unit fit: no array to make and copy.
+    if (this.buffer.length - this.used - 4 >= text.length * 3) {
+      const { written } = utf8.encodeInto(text, this.buffer.subarray(this.used + 4));
+      this.writeUint32(written);
+      this.used += written;
+      return;
+    }
+    const bytes = utf8.encode(text);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
   }
 
   private ensure(needed: number): void {

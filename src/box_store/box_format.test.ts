@@ -72,6 +72,7 @@ test.each<[string, unknown, number[]]>([
   ['empty text', '', [4, ...u32(0)]],
   ['Persian text', 'سلام', [4, ...u32(8), ...utf8('سلام')]],
   ['text with a byte-order mark', '\ufeffa', [4, ...u32(4), 0xef, 0xbb, 0xbf, 0x61]],
+  ['text beyond the first buffer', 'س'.repeat(3000), [4, ...u32(6000), ...utf8('س'.repeat(3000))]],
   ['counter record', new CounterModel(-5), [33, 1, 1, 1, ...f64(-5)]],
 ])(
   'a value of kind %s is written as its type byte and payload, and read back',

@@ -4,7 +4,10 @@ import { MAX_TYPE_ID, RECORD_TYPE_OFFSET } from './frame_format';
 import type { RecordType, TypeAdapter } from './type_adapter';
 
 export class TypeRegistry {
-  private readonly byTypeByte = new Map<number, TypeAdapter<unknown>>();
+  /** Indexed by type byte: every frame read looks one up. */
+  private readonly byTypeByte = new Array<TypeAdapter<unknown> | undefined>(
+    RECORD_TYPE_OFFSET + MAX_TYPE_ID + 1,
+  ).fill(undefined);
   private readonly byRecordType = new Map<RecordType<unknown>, TypeAdapter<unknown>>();
   private lastPrototype: unknown;
   private lastAdapter: TypeAdapter<unknown> | undefined;
@@ -15,17 +18,17 @@ export class TypeRegistry {
       throw new RefusedTypeIdError(typeId, `type ids run from 0 to ${MAX_TYPE_ID}`);
     }
     const typeByte = RECORD_TYPE_OFFSET + typeId;
-    const holder = this.byTypeByte.get(typeByte);
+    const holder = this.byTypeByte[typeByte];
     if (holder) {
       throw new RefusedTypeIdError(typeId, `it is already taken by ${holder.constructor.name}`);
     }
-    this.byTypeByte.set(typeByte, adapter as TypeAdapter<unknown>);
+    this.byTypeByte[typeByte] = adapter as TypeAdapter<unknown>;
     this.byRecordType.set(adapter.recordType, adapter as TypeAdapter<unknown>);
     this.lastPrototype = undefined;
   }
 
   adapterForTypeByte(typeByte: number): TypeAdapter<unknown> | undefined {
-    return this.byTypeByte.get(typeByte);
+    return this.byTypeByte[typeByte];
   }
 
   /** The adapter of the value's class or of the nearest class it extends. */
