@@ -83,7 +83,7 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
 
 const Stack = createNativeStackNavigator<PageParams>();
 
-export const appTheme: Theme = {
+const appTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: css(navy), primary: css(green) },
 };

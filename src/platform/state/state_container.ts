@@ -26,10 +26,6 @@ export class StateContainer<E extends object, S> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   protected on<T extends E>(type: EventClass<T>, handler: Handler<T, S>): void {
     if (this.handlers.some((entry) => entry.type === type)) {
       throw new Error(`A handler for ${type.name} is already registered.`);

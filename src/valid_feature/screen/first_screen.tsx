@@ -15,11 +15,11 @@ import { GetLinkScope } from '../logic/get_link_scope';
 import { MessageBarHost, useMessageBar, type MessageBarController } from '../widget/message_bar';
 import { onLoadError } from './load_error_rule';
 
-export const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
-export const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
-export const backPressWindowMs = 1500;
+const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
+const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
+const backPressWindowMs = 1500;
 
-export function navigationRule(url: string): NavigationDecision {
+function navigationRule(url: string): NavigationDecision {
   return url.startsWith('https://') ? 'navigate' : 'prevent';
 }
 
@@ -27,7 +27,7 @@ export function navigationRule(url: string): NavigationDecision {
  * The address to show. An empty link (none fetched yet) has none; a relative one is taken
  * relative to the backend that sent it.
  */
-export function addressOf(link: string): URL | undefined {
+function addressOf(link: string): URL | undefined {
   if (link === '') return undefined;
   try {
     return new URL(link, `${config.backendUrl}/`);

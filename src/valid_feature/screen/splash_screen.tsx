@@ -19,7 +19,7 @@ import { GetLinkApiServices } from '../services/get_link_api_services';
 import { ErrorSectionWidget } from '../widget/error_section';
 import { SplashMainBody } from '../widget/splash_main_body';
 
-export const splashDelayMs = 2000;
+const splashDelayMs = 2000;
 
 /** The one-time work of the splash, done in one step before its first drawing. */
 class _SplashScreenState {

@@ -3,8 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { blue500 } from '../../colors';
 import { ErrorColumn } from './error_column';
 
-export const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
-export const sheetButtonLabel = 'برگردیم';
+const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
+const sheetButtonLabel = 'برگردیم';
 
 /** The load-error sheet's content: `width` is the screen width when the content was built. */
 export function ErrorScreenWidget({ width, onReturn }: { width: number; onReturn: () => void }) {

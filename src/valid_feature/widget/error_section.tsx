@@ -4,7 +4,7 @@ import { green } from '../../colors';
 import type { GetLinkError } from '../logic/bloc/get_link_state';
 import { ErrorColumn } from './error_column';
 
-export const retryLabel = 'تلاش مجدد';
+const retryLabel = 'تلاش مجدد';
 
 /** The error body: what went wrong and a retry button, sized from the screen width. */
 export function ErrorSectionWidget({

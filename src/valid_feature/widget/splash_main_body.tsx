@@ -9,7 +9,7 @@ import {
 
 import { fonts } from '../fonts';
 
-export const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
+const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
 
 /** The loading body: logo, text and spinner, sized from the screen width of each drawing. */
 export function SplashMainBody() {
