@@ -8,6 +8,9 @@ import { afterDelay, send, sendJson, sendText } from './http_responses';
 
 export const sitePath = '/site/';
 
+// A token form is a few hundred bytes; uploads are kept in the records, so their size is bounded.
+export const tokenFormLimit = 64 * 1024;
+
 /** The app's three endpoints under /index/; false when the path is none of them. */
 export async function handleBackend(
   backend: PreviewBackend,
@@ -70,7 +73,7 @@ async function receiveToken(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const body = await readBody(request);
+  const body = await readBody(request, tokenFormLimit);
   let tokenID: string | null = null;
   let error: string | null = null;
   try {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PushMessage } from '../src/platform/push/types';
 import { PushHub, type PushKind } from './push_hub';
 import { pushMessage } from './push_message';
+import { RecentList } from './recent_list';
 import { changeScenario, defaultScenario, type Scenario, type ScenarioChange } from './scenario';
 
 export interface RequestRecord {
@@ -21,32 +22,67 @@ export interface TokenUpload extends RequestRecord {
   readonly error: string | null;
 }
 
+/** The most recent requests of each kind, oldest first; `counts` has how many there were. */
 export interface Records {
   readonly linkRequests: readonly RequestRecord[];
   readonly counterRequests: readonly RequestRecord[];
   readonly tokenUploads: readonly TokenUpload[];
-  /** The "tokenID" values received, in order. */
+  /** The "tokenID" values of the recorded uploads, in order. */
   readonly tokens: readonly string[];
+}
+
+/** Totals since the server started or was last reset. */
+export interface Counts {
+  /** Every request read, whatever its path. */
+  readonly requests: number;
+  readonly linkRequests: number;
+  readonly counterRequests: number;
+  readonly tokenUploads: number;
+  /** Connections answered 503 or dropped because the connection cap was reached. */
+  readonly refusedConnections: number;
+  /** Push streams cut because their client stopped reading. */
+  readonly droppedPushStreams: number;
 }
 
 export interface BackendState {
   readonly scenario: Scenario;
   readonly records: Records;
+  readonly counts: Counts;
   /** Link requests accepted under the `hang` mode and still open. */
   readonly heldLinkRequests: number;
   /** Open /preview/push streams. */
   readonly pushStreams: number;
+  /** Open connections, refused ones included. */
+  readonly connections: number;
+}
+
+export interface BackendOptions {
+  /** Requests of each kind kept in the records. */
+  readonly recordedRequests: number;
+  /** Bytes a push stream may have waiting before it is dropped. */
+  readonly pushBufferBytes: number;
+  /** The server's count of open connections. */
+  readonly connections?: () => number;
 }
 
 /** What the preview's backend answers and what it has seen; one per server. */
 export class PreviewBackend {
   private current: Scenario = defaultScenario;
-  private linkRequests: RequestRecord[] = [];
-  private counterRequests: RequestRecord[] = [];
-  private tokenUploads: TokenUpload[] = [];
+  private readonly linkRequests: RecentList<RequestRecord>;
+  private readonly counterRequests: RecentList<RequestRecord>;
+  private readonly tokenUploads: RecentList<TokenUpload>;
+  private requests = 0;
+  private refusedConnections = 0;
   private readonly held = new Set<ServerResponse>();
   private readonly watchers = new Set<() => void>();
-  readonly push = new PushHub(() => this.changed());
+  readonly push: PushHub;
+
+  constructor(private readonly options: BackendOptions) {
+    this.linkRequests = new RecentList(options.recordedRequests);
+    this.counterRequests = new RecentList(options.recordedRequests);
+    this.tokenUploads = new RecentList(options.recordedRequests);
+    this.push = new PushHub(options.pushBufferBytes, () => this.changed());
+  }
 
   get scenario(): Scenario {
     return this.current;
@@ -59,25 +95,38 @@ export class PreviewBackend {
   }
 
   state(): BackendState {
+    const tokenUploads = this.tokenUploads.toArray();
     return {
       scenario: this.current,
       records: {
-        linkRequests: [...this.linkRequests],
-        counterRequests: [...this.counterRequests],
-        tokenUploads: [...this.tokenUploads],
-        tokens: this.tokenUploads.flatMap((u) => (u.tokenID === null ? [] : [u.tokenID])),
+        linkRequests: this.linkRequests.toArray(),
+        counterRequests: this.counterRequests.toArray(),
+        tokenUploads,
+        tokens: tokenUploads.flatMap((u) => (u.tokenID === null ? [] : [u.tokenID])),
+      },
+      counts: {
+        requests: this.requests,
+        linkRequests: this.linkRequests.total,
+        counterRequests: this.counterRequests.total,
+        tokenUploads: this.tokenUploads.total,
+        refusedConnections: this.refusedConnections,
+        droppedPushStreams: this.push.dropped,
       },
       heldLinkRequests: this.held.size,
       pushStreams: this.push.count,
+      connections: this.options.connections?.() ?? 0,
     };
   }
 
-  /** Back to the default scenario with nothing recorded; held link requests are cut off. */
+  /** Back to the default scenario with nothing recorded or counted; held link requests are cut. */
   reset(): void {
     this.current = defaultScenario;
-    this.linkRequests = [];
-    this.counterRequests = [];
-    this.tokenUploads = [];
+    this.linkRequests.clear();
+    this.counterRequests.clear();
+    this.tokenUploads.clear();
+    this.requests = 0;
+    this.refusedConnections = 0;
+    this.push.resetCount();
     for (const response of this.held) response.destroy();
     this.changed();
   }
@@ -100,13 +149,22 @@ export class PreviewBackend {
     return this.push.deliver(kind, pushMessage(message));
   }
 
+  countRequest(): void {
+    this.requests += 1;
+  }
+
+  countRefusedConnection(): void {
+    this.refusedConnections += 1;
+    this.changed();
+  }
+
   recordLinkRequest(request: IncomingMessage): void {
-    this.linkRequests.push(requestRecord(request));
+    this.linkRequests.add(requestRecord(request));
     this.changed();
   }
 
   recordCounterRequest(request: IncomingMessage): void {
-    this.counterRequests.push(requestRecord(request));
+    this.counterRequests.add(requestRecord(request));
     this.changed();
   }
 
@@ -114,7 +172,7 @@ export class PreviewBackend {
     request: IncomingMessage,
     upload: Pick<TokenUpload, 'body' | 'tokenID' | 'error'>,
   ): void {
-    this.tokenUploads.push({ ...requestRecord(request), ...upload });
+    this.tokenUploads.add({ ...requestRecord(request), ...upload });
     this.changed();
   }
 
@@ -129,6 +187,7 @@ export class PreviewBackend {
   }
 
   private changed(): void {
+    if (this.watchers.size === 0) return;
     for (const watcher of [...this.watchers]) watcher();
   }
 }

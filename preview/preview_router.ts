@@ -6,22 +6,30 @@ import { BodyTooLargeError } from './body_too_large_error';
 import { handleControl } from './control_routes';
 import { afterDelay, sendText } from './http_responses';
 import type { PreviewBackend } from './preview_backend';
-import { hasFile, serveFile } from './static_files';
+import { hasFile, StaticFiles } from './static_files';
 
 export interface RouterFolders {
   readonly distDir: string;
   readonly siteDir: string;
 }
 
+// What `expo export` names after a hash of the content: its bundles and the assets they use.
+const contentHashed =
+  /^\/(?:_expo\/static|assets)\/(?:[^/]+\/)*[^/]+[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+
 /** Sends each request to the backend, the control API, the demo site or the web build. */
 export class PreviewRouter {
   /** The server's own origin, for requests whose Host header is not a host. */
   ownOrigin = '';
+  private readonly files: StaticFiles;
 
   constructor(
     private readonly backend: PreviewBackend,
     private readonly folders: RouterFolders,
-  ) {}
+    compressedCacheBytes: number,
+  ) {
+    this.files = new StaticFiles(compressedCacheBytes);
+  }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
     this.route(request, response).catch((error: unknown) => fail(response, error));
@@ -29,7 +37,10 @@ export class PreviewRouter {
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const origin = originOf(request, this.ownOrigin);
-    const { pathname } = new URL(request.url ?? '/', origin);
+    const pathname = pathOf(request.url ?? '/', origin);
+    if (pathname === null) {
+      return sendText(response, 400, 'The request target is not a valid URL or path.');
+    }
     if (pathname.startsWith('/index/')) {
       if (await handleBackend(this.backend, request, response, pathname, origin)) return;
       return sendText(response, 404, `No backend endpoint ${pathname}.`);
@@ -42,21 +53,25 @@ export class PreviewRouter {
     }
     if (pathname === '/site') return redirect(response, sitePath);
     if (pathname.startsWith(sitePath)) {
-      return this.serveSite(response, pathname.slice(sitePath.length));
+      return this.serveSite(request, response, pathname.slice(sitePath.length));
     }
-    return this.serveApp(response, pathname);
+    return this.serveApp(request, response, pathname);
   }
 
-  private serveSite(response: ServerResponse, page: string): void {
+  private serveSite(request: IncomingMessage, response: ServerResponse, page: string): void {
     const delay = page === 'slow.html' ? this.backend.scenario.slowPageDelayMs : 0;
     afterDelay(response, delay, () => {
-      serveFile(this.folders.siteDir, page, response).catch((error: unknown) =>
-        fail(response, error),
-      );
+      this.files
+        .serve(this.folders.siteDir, page, request, response, { immutable: false })
+        .catch((error: unknown) => fail(response, error));
     });
   }
 
-  private async serveApp(response: ServerResponse, pathname: string): Promise<void> {
+  private async serveApp(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     const { distDir } = this.folders;
     if (!(await hasFile(distDir, 'index.html'))) {
       const advice = 'run "npm start", which builds it';
@@ -67,7 +82,18 @@ export class PreviewRouter {
     if (!found && pathname === '/favicon.ico') return noContent(response);
     // Paths without a file extension are the app's own; the app decides what they show.
     const isAppPath = path.posix.extname(pathname) === '';
-    await serveFile(distDir, !found && isAppPath ? 'index.html' : pathname, response);
+    const file = !found && isAppPath ? 'index.html' : pathname;
+    await this.files.serve(distDir, file, request, response, {
+      immutable: contentHashed.test(file),
+    });
+  }
+}
+
+function pathOf(target: string, origin: string): string | null {
+  try {
+    return new URL(target, origin).pathname;
+  } catch {
+    return null;
   }
 }
 
@@ -90,7 +116,8 @@ function fail(response: ServerResponse, error: unknown): void {
 // The demo site's address follows the host the client used, so it stays same-origin with the app.
 function originOf(request: IncomingMessage, fallback: string): string {
   const host = request.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  const looksLikeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+  return host && looksLikeHost.test(host) && URL.canParse(`https://${host}`)
     ? `https://${host}`
     : fallback;
 }

@@ -1,3 +1,4 @@
+import { tokenFormLimit } from './backend_routes';
 import { PreviewTestClient } from './preview_test_client';
 
 let client: PreviewTestClient;
@@ -162,7 +163,7 @@ describe('counter and token endpoints', () => {
 
   test('refuses a body over the limit', async () => {
     const response = await client.request('/index/new_token/', {
-      ...tokenForm('x'.repeat(1024 * 1024 + 1)),
+      ...tokenForm('x'.repeat(tokenFormLimit + 1)),
     });
     expect(response.status).toBe(413);
   });

@@ -4,9 +4,11 @@ import path from 'node:path';
 
 import { sitePath } from './backend_routes';
 import { loadCertificate } from './certificate';
+import { ConnectionCap } from './connection_cap';
 import { PreviewBackend } from './preview_backend';
 import { PreviewRouter } from './preview_router';
 import { requestLogLine } from './request_log';
+import { defaultServerLimits, type ServerLimits } from './server_limits';
 
 export interface PreviewServerOptions {
   /** Address to listen on, e.g. "localhost" or "127.0.0.1". */
@@ -19,9 +21,13 @@ export interface PreviewServerOptions {
   readonly certDir: string;
   /** Receives one line per finished request; nothing is logged without it. */
   readonly log?: (line: string) => void;
+  /** Changes to the default limits. */
+  readonly limits?: Partial<ServerLimits>;
 }
 
 export interface PreviewServer {
+  /** The limits in force, defaults and changes together. */
+  readonly limits: ServerLimits;
   /** e.g. "https://127.0.0.1:40123", no trailing slash. */
   readonly origin: string;
   readonly port: number;
@@ -37,22 +43,44 @@ const siteDir = path.join(__dirname, 'site');
 /** The web build, the app's backend, the demo site and the control API on one HTTPS origin. */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const { key, cert } = await loadCertificate(options.certDir);
-  const backend = new PreviewBackend();
-  const router = new PreviewRouter(backend, { distDir: options.distDir, siteDir });
+  const limits = { ...defaultServerLimits, ...options.limits };
+  const backend = new PreviewBackend({ ...limits, connections: () => cap.open });
+  const router = new PreviewRouter(
+    backend,
+    { distDir: options.distDir, siteDir },
+    limits.compressedCacheBytes,
+  );
   const { log } = options;
-  const server = createServer({ key, cert }, (request, response) => {
-    if (log) {
-      const started = performance.now();
-      response.on('close', () => log(requestLogLine(request, response, started)));
-    }
-    router.handle(request, response);
-  });
+  const server = createServer(
+    {
+      key,
+      cert,
+      handshakeTimeout: limits.handshakeTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (request, response) => {
+      backend.countRequest();
+      if (log) {
+        const started = performance.now();
+        response.on('close', () => log(requestLogLine(request, response, started)));
+      }
+      if (cap.refuse(request, response)) return;
+      router.handle(request, response);
+    },
+  );
+  const cap = new ConnectionCap(server, limits.maxConnections, () =>
+    backend.countRefusedConnection(),
+  );
   await listen(server, options);
   const { port } = server.address() as AddressInfo;
   const origin = `https://${displayHost(options.host)}:${port}`;
   router.ownOrigin = origin;
   let closing: Promise<void> | undefined;
   return {
+    limits,
     origin,
     port,
     siteUrl: `${origin}${sitePath}`,
@@ -61,6 +89,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       (closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
+        cap.closeAll();
       })),
   };
 }

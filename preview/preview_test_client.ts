@@ -1,22 +1,37 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { type Agent, request as httpsRequest } from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 
 import { certFile } from './certificate';
 import { startPreviewServer, type PreviewServer } from './preview_server';
+import type { ServerLimits } from './server_limits';
 
 export interface TestResponse {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
   readonly body: string;
+  /** The body's bytes as they came, before any content coding is undone. */
+  readonly bytes: Buffer;
 }
 
 export interface RequestOptions {
   readonly method?: string;
   readonly headers?: Record<string, string>;
   readonly body?: string | Buffer;
+  /** A keep-alive agent to reuse connections; each request has its own connection without. */
+  readonly agent?: Agent;
+}
+
+export interface StartOptions {
+  /** The web build's files by relative path; a one-line index.html by default. */
+  readonly distFiles?: Record<string, string | Buffer>;
+  readonly limits?: Partial<ServerLimits>;
+  /** Keep the request log lines; on by default. */
+  readonly log?: boolean;
 }
 
 export interface PushStream {
@@ -44,13 +59,14 @@ export class PreviewTestClient {
     return this.logged.waitFor(count);
   }
 
-  static async start(options: { distFiles?: Record<string, string> } = {}) {
+  static async start(options: StartOptions = {}) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'preview-'));
     const distDir = path.join(dir, 'dist');
     await mkdir(distDir);
     const distFiles = options.distFiles ?? { 'index.html': '<!doctype html><p>app</p>' };
-    for (const [name, text] of Object.entries(distFiles)) {
-      await writeFile(path.join(distDir, name), text);
+    for (const [name, content] of Object.entries(distFiles)) {
+      await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
+      await writeFile(path.join(distDir, name), content);
     }
     const certDir = path.join(dir, 'cert');
     const logged = new LogLines();
@@ -59,7 +75,8 @@ export class PreviewTestClient {
       port: 0,
       distDir,
       certDir,
-      log: (line) => logged.add(line),
+      limits: options.limits,
+      ...(options.log === false ? {} : { log: (line: string) => logged.add(line) }),
     });
     const ca = await readFile(path.join(certDir, certFile), 'utf8');
     return new PreviewTestClient(server, dir, ca, logged);
@@ -75,18 +92,25 @@ export class PreviewTestClient {
     return new Promise((resolve, reject) => {
       const outgoing = httpsRequest(
         this.server.origin + pathname,
-        { method: options.method ?? 'GET', headers: options.headers, ...this.tls() },
+        {
+          method: options.method ?? 'GET',
+          headers: options.headers,
+          ...this.tls(),
+          agent: options.agent ?? false,
+        },
         (incoming) => {
           const chunks: Buffer[] = [];
           incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
           incoming.on('error', reject);
-          incoming.on('end', () =>
+          incoming.on('end', () => {
+            const bytes = Buffer.concat(chunks);
             resolve({
               status: incoming.statusCode ?? 0,
               headers: incoming.headers,
-              body: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
+              body: bytes.toString('utf8'),
+              bytes,
+            });
+          });
         },
       );
       outgoing.on('error', reject);
@@ -94,9 +118,24 @@ export class PreviewTestClient {
     });
   }
 
-  // Checked as "localhost" (one of the certificate's names) whatever Host header a test sends.
-  private tls() {
-    return { ca: this.ca, servername: 'localhost', agent: false as const };
+  /**
+   * TLS options that trust only the server's certificate, for agents and raw connections; checked
+   * as "localhost" (one of the certificate's names) whatever Host header a test sends.
+   */
+  tls() {
+    return { ca: this.ca, servername: 'localhost' };
+  }
+
+  /** A raw TLS connection whose handshake is done, for writing HTTP by hand. */
+  connect(): Promise<TLSSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: this.server.port, ...this.tls() });
+      socket.once('secureConnect', () => {
+        socket.off('error', reject);
+        resolve(socket);
+      });
+      socket.once('error', reject);
+    });
   }
 
   postJson(pathname: string, value: unknown): Promise<TestResponse> {
@@ -112,7 +151,7 @@ export class PreviewTestClient {
     return new Promise((resolve, reject) => {
       const outgoing = httpsRequest(
         `${this.server.origin}/preview/push`,
-        this.tls(),
+        { ...this.tls(), agent: false },
         (incoming) => {
           let buffered = '';
           const frames: string[] = [];

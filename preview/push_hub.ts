@@ -8,11 +8,25 @@ export type PushKind = 'message' | 'opened';
 /** The open server-sent event streams of /preview/push, each an app listening for pushes. */
 export class PushHub {
   private readonly streams = new Set<ServerResponse>();
+  private droppedStreams = 0;
 
-  constructor(private readonly onChange: () => void) {}
+  /** `bufferBytes`: what a stream may have waiting unsent before it counts as not reading. */
+  constructor(
+    private readonly bufferBytes: number,
+    private readonly onChange: () => void,
+  ) {}
 
   get count(): number {
     return this.streams.size;
+  }
+
+  /** Streams cut since the last reset because their client stopped reading. */
+  get dropped(): number {
+    return this.droppedStreams;
+  }
+
+  resetCount(): void {
+    this.droppedStreams = 0;
   }
 
   open(response: ServerResponse): void {
@@ -35,7 +49,23 @@ export class PushHub {
   deliver(kind: PushKind, message: PushMessage): number {
     // JSON.stringify never puts a line break in its output, so one data line holds it all.
     const frame = `event: ${kind}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const stream of this.streams) stream.write(frame);
-    return this.streams.size;
+    let delivered = 0;
+    for (const stream of this.streams) {
+      // Node keeps what the socket cannot take yet; a client that never reads would grow it
+      // without end, so past the limit the stream is cut instead (its app reconnects).
+      if (stream.writableLength + Buffer.byteLength(frame) > this.bufferBytes) {
+        this.drop(stream);
+        continue;
+      }
+      stream.write(frame);
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  private drop(stream: ServerResponse): void {
+    this.streams.delete(stream);
+    this.droppedStreams += 1;
+    stream.destroy();
   }
 }

@@ -2,10 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import { BodyTooLargeError } from './body_too_large_error';
 
-const limit = 1024 * 1024;
-
-/** The whole request body; fails once more than 1 MiB has come. */
-export async function readBody(request: IncomingMessage): Promise<Buffer> {
+/** The whole request body; fails once more than `limit` bytes have come. */
+export async function readBody(request: IncomingMessage, limit = 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let length = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
