@@ -4,6 +4,13 @@ import type { Socket } from 'node:net';
 
 import { sendText } from './http_responses';
 
+export interface CapEvents {
+  /** A connection was refused, with a 503 or cut at once. */
+  refused(): void;
+  /** A connection opened or closed. */
+  changed(): void;
+}
+
 /**
  * Serves at most `max` connections at once. A connection past them is answered 503 at its first
  * request and closed; past twice as many, connections are cut at once, so refusing stays cheap.
@@ -16,13 +23,17 @@ export class ConnectionCap {
   constructor(
     server: Server,
     private readonly max: number,
-    private readonly onRefused: () => void,
+    private readonly events: CapEvents,
   ) {
     server.maxConnections = max * 2;
-    server.on('drop', () => onRefused());
+    server.on('drop', () => events.refused());
     server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
-      socket.once('close', () => this.sockets.delete(socket));
+      socket.once('close', () => {
+        this.sockets.delete(socket);
+        events.changed();
+      });
+      events.changed();
     });
     server.on('secureConnection', (socket: Socket) => this.admit(socket));
   }
@@ -49,7 +60,7 @@ export class ConnectionCap {
   private admit(socket: Socket): void {
     if (this.served.size >= this.max) {
       this.refused.add(socket);
-      this.onRefused();
+      this.events.refused();
       return;
     }
     this.served.add(socket);

@@ -158,6 +158,11 @@ export class PreviewBackend {
     this.changed();
   }
 
+  /** The server opened or closed a connection. */
+  connectionsChanged(): void {
+    this.changed();
+  }
+
   recordLinkRequest(request: IncomingMessage): void {
     this.linkRequests.add(requestRecord(request));
     this.changed();

@@ -6,7 +6,7 @@ import { BodyTooLargeError } from './body_too_large_error';
 import { handleControl } from './control_routes';
 import { afterDelay, sendText } from './http_responses';
 import type { PreviewBackend } from './preview_backend';
-import { hasFile, StaticFiles } from './static_files';
+import { hasFile, isHidden, StaticFiles } from './static_files';
 
 export interface RouterFolders {
   readonly distDir: string;
@@ -81,7 +81,7 @@ export class PreviewRouter {
     // Chromium asks for an icon on every page load; a 404 would add a console line to each test.
     if (!found && pathname === '/favicon.ico') return noContent(response);
     // Paths without a file extension are the app's own; the app decides what they show.
-    const isAppPath = path.posix.extname(pathname) === '';
+    const isAppPath = path.posix.extname(pathname) === '' && !isHidden(pathname);
     const file = !found && isAppPath ? 'index.html' : pathname;
     await this.files.serve(distDir, file, request, response, {
       immutable: contentHashed.test(file),

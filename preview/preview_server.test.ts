@@ -45,10 +45,13 @@ describe('link endpoint', () => {
     expect(JSON.parse(response.body)).toEqual({ data: [{ url }] });
   });
 
-  test('keeps its own origin when the Host header is not a host', async () => {
-    const response = await client.request('/index/getapi', { headers: { host: 'a/b@c' } });
-    expect(JSON.parse(response.body)).toEqual({ data: [{ url: client.server.siteUrl }] });
-  });
+  test.each([['a/b@c'], ['[1.2.3]']])(
+    'keeps its own origin when the Host header %s is not a host',
+    async (host) => {
+      const response = await client.request('/index/getapi', { headers: { host } });
+      expect(JSON.parse(response.body)).toEqual({ data: [{ url: client.server.siteUrl }] });
+    },
+  );
 
   test.each([
     [404, 'not here'],

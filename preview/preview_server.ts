@@ -71,9 +71,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       router.handle(request, response);
     },
   );
-  const cap = new ConnectionCap(server, limits.maxConnections, () =>
-    backend.countRefusedConnection(),
-  );
+  const cap = new ConnectionCap(server, limits.maxConnections, {
+    refused: () => backend.countRefusedConnection(),
+    changed: () => backend.connectionsChanged(),
+  });
   await listen(server, options);
   const { port } = server.address() as AddressInfo;
   const origin = `https://${displayHost(options.host)}:${port}`;

@@ -94,16 +94,31 @@ interface FoundFile {
   readonly mtimeMs: number;
 }
 
-async function resolveFile(root: string, urlPath: string): Promise<FoundFile | null> {
-  let relative: string;
+/**
+ * Whether a name on the URL path starts with a dot: the build's source hash, editor and VCS
+ * files are never part of what is served.
+ */
+export function isHidden(urlPath: string): boolean {
+  const normalized = decodedPath(urlPath);
+  return normalized !== null && hasHiddenName(normalized);
+}
+
+function hasHiddenName(normalized: string): boolean {
+  return normalized.split('/').some((name) => name.startsWith('.'));
+}
+
+/** The URL path decoded and normalized to an absolute path, or null when it cannot be decoded. */
+function decodedPath(urlPath: string): string | null {
   try {
-    relative = decodeURIComponent(urlPath);
+    return path.posix.normalize(`/${decodeURIComponent(urlPath)}`);
   } catch {
     return null;
   }
-  const normalized = path.posix.normalize(`/${relative}`);
-  // Dot-files (the build's source hash, editor and VCS files) are never part of what is served.
-  if (normalized.split('/').some((segment) => segment.startsWith('.'))) return null;
+}
+
+async function resolveFile(root: string, urlPath: string): Promise<FoundFile | null> {
+  const normalized = decodedPath(urlPath);
+  if (normalized === null || hasHiddenName(normalized)) return null;
   const base = path.resolve(root);
   const file = path.resolve(base, `.${normalized}`);
   if (file !== base && !file.startsWith(base + path.sep)) return null;
