@@ -36,11 +36,11 @@ export class PreviewRouter {
   }
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const origin = originOf(request, this.ownOrigin);
-    const pathname = pathOf(request.url ?? '/', origin);
-    if (pathname === null) {
+    const target = parseTarget(request, this.ownOrigin);
+    if (target === null) {
       return sendText(response, 400, 'The request target is not a valid URL or path.');
     }
+    const { origin, pathname } = target;
     if (pathname.startsWith('/index/')) {
       if (await handleBackend(this.backend, request, response, pathname, origin)) return;
       return sendText(response, 404, `No backend endpoint ${pathname}.`);
@@ -89,12 +89,27 @@ export class PreviewRouter {
   }
 }
 
-function pathOf(target: string, origin: string): string | null {
-  try {
-    return new URL(target, origin).pathname;
-  } catch {
-    return null;
+const looksLikeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The path asked for and the origin the client used, which the demo site's address follows so it
+ * stays same-origin with the app; `fallback` when the Host header is no host. Null when the
+ * request target is no URL or path.
+ */
+function parseTarget(
+  request: IncomingMessage,
+  fallback: string,
+): { origin: string; pathname: string } | null {
+  const host = request.headers.host;
+  const origins = host && looksLikeHost.test(host) ? [`https://${host}`, fallback] : [fallback];
+  for (const origin of origins) {
+    try {
+      return { origin, pathname: new URL(request.url ?? '/', origin).pathname };
+    } catch {
+      // A Host header that only looked like a host, or a target that is no URL.
+    }
   }
+  return null;
 }
 
 function redirect(response: ServerResponse, location: string): void {
@@ -111,13 +126,4 @@ function fail(response: ServerResponse, error: unknown): void {
   if (response.headersSent) return void response.destroy();
   if (error instanceof BodyTooLargeError) return sendText(response, 413, error.message);
   sendText(response, 500, error instanceof Error ? error.message : String(error));
-}
-
-// The demo site's address follows the host the client used, so it stays same-origin with the app.
-function originOf(request: IncomingMessage, fallback: string): string {
-  const host = request.headers.host;
-  const looksLikeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-  return host && looksLikeHost.test(host) && URL.canParse(`https://${host}`)
-    ? `https://${host}`
-    : fallback;
 }
