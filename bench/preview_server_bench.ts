@@ -21,6 +21,8 @@ const warmUp = 5_000;
 const workers = 4;
 const lanesPerWorker = 8;
 const pathname = '/index/getapi';
+// Recording every request whole grew the heap by about 30 MiB per 100,000.
+const growthGoalMiB = 0.5;
 
 type Kind = 'preview' | 'bare';
 
@@ -197,7 +199,8 @@ async function main(): Promise<void> {
       );
       console.log(
         `  ${''.padEnd(8)} heap growth per 100,000 requests: over the whole run ` +
-          `${whole.toFixed(3)} MiB; by round ${spread(growth, 3, ' MiB')}`,
+          `${whole.toFixed(3)} MiB (goal < ${growthGoalMiB}: ${whole < growthGoalMiB ? 'met' : 'missed'}); ` +
+          `by round ${spread(growth, 3, ' MiB')}`,
       );
     }
     const [preview, bare] = tallies;
