@@ -47,7 +47,7 @@ export class StaticFiles {
 
   /**
    * Sends the file at the URL path `urlPath` below `root`, a folder's index.html for a folder,
-   * and 404 for anything missing, hidden or outside `root`. Returns whether a file was sent.
+   * and 404 for anything missing, hidden or outside `root`.
    */
   async serve(
     root: string,
@@ -55,12 +55,9 @@ export class StaticFiles {
     request: IncomingMessage,
     response: ServerResponse,
     options: ServeOptions,
-  ): Promise<boolean> {
+  ): Promise<void> {
     const found = await resolveFile(root, urlPath);
-    if (found === null) {
-      sendText(response, 404, `Not found: ${urlPath}`);
-      return false;
-    }
+    if (found === null) return sendText(response, 404, `Not found: ${urlPath}`);
     const { file, size, mtimeMs } = found;
     const type = fileTypes[path.extname(file).toLowerCase()] ?? otherType;
     const coding =
@@ -79,7 +76,6 @@ export class StaticFiles {
       ...(coding === null ? {} : { 'content-encoding': coding }),
     });
     response.end(body);
-    return true;
   }
 }
 
