@@ -20,10 +20,22 @@ const minimalDir = path.join(projectDir, 'bench/results/minimal_export');
 const minimalDist = path.join(minimalDir, 'dist');
 
 // Stamps, in page time, the paint of the loading text (Element Timing, marked as soon as the
-// text is inserted, before its first paint) and the insertion of the web view's frame.
+// text is inserted, before its first paint), the end of the splash's 2 s wait (the one timer of
+// that length) and the insertion of the web view's frame.
 const markMoments = `(() => {
   const seen = {};
   window.__moments = seen;
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    if (delay !== ${splashDelayMs} || typeof callback !== 'function') {
+      return setTimer.call(this, callback, delay, ...rest);
+    }
+    const stamped = (...args) => {
+      seen.waitEnd = performance.now();
+      callback(...args);
+    };
+    return setTimer.call(this, stamped, delay, ...rest);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'loading-text') seen.textPaint = entry.renderTime || entry.startTime;
@@ -110,6 +122,7 @@ async function findFile(dir: string, name: RegExp): Promise<string> {
 
 interface Moments {
   textPaint?: number;
+  waitEnd?: number;
   webView?: number;
   linkEnd?: number;
 }
@@ -183,12 +196,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const paints = { app: [] as number[], minimal: [] as number[], static: [] as number[] };
   const frames: number[] = [];
+  const afterWait: number[] = [];
   try {
     const subjects = [
       async () => {
         const moments = await launch(browser, `${app.origin}/`, true);
         paints.app.push(moments.textPaint ?? NaN);
         frames.push((moments.webView ?? NaN) - (moments.linkEnd ?? NaN) - splashDelayMs);
+        afterWait.push((moments.webView ?? NaN) - (moments.waitEnd ?? NaN));
       },
       async () =>
         paints.minimal.push(
@@ -214,15 +229,17 @@ async function main(): Promise<void> {
   const minimalPaint = spread(paints.minimal);
   const staticPaint = spread(paints.static);
   const frame = spread(frames);
+  const frameAfterWait = spread(afterWait);
   const kib = await bundleKiB();
   console.log(`preview in Chromium, ${rounds} alternating launches each: median (middle half)`);
   console.table([
     { measure: 'loading text painted, app', value: shown(appPaint) },
     { measure: 'loading text painted, minimal Expo export', value: shown(minimalPaint) },
     { measure: 'loading text painted, static page', value: shown(staticPaint) },
+    { measure: 'link response -> web view frame, beyond 2 s', value: shown(frame, 1) },
     {
-      measure: 'link response -> web view frame, beyond 2 s',
-      value: shown(frame, 1),
+      measure: 'end of the 2 s wait -> web view frame',
+      value: shown(frameAfterWait, 1),
       goal: `< ${goals.frameMs} ms`,
     },
     {
