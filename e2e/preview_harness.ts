@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { PreviewBackend } from '../preview/preview_backend';
 import { startPreviewServer, type PreviewServer } from '../preview/preview_server';
@@ -25,6 +25,13 @@ export interface PreviewHarness {
   readonly pageErrors: readonly Error[];
   /** Loads the app at `pathname` of the preview origin. */
   openApp(pathname?: string): Promise<void>;
+  /**
+   * Opens the app with the backend's link pointing at `page` of the demo site, and resolves with
+   * the web view's frame once that page has its heading.
+   */
+  openSite(page?: string): Promise<Frame>;
+  /** The frame of the web view of the top web screen. */
+  siteFrame(): Promise<Frame>;
   /** Resolves once the page has written `line` to its console, in this test. */
   waitForConsoleLine(line: string, timeoutMs?: number): Promise<void>;
   /** Saves a PNG of the page to e2e/artifacts/<name>.png and returns its path. */
@@ -87,6 +94,22 @@ class Harness implements PreviewHarness {
 
   async openApp(pathname = '/'): Promise<void> {
     await this.page.goto(`${this.server.origin}${pathname}`);
+  }
+
+  async openSite(page = ''): Promise<Frame> {
+    const url = `${this.server.siteUrl}${page}`;
+    this.backend.setScenario({ link: { body: JSON.stringify({ data: [{ url }] }) } });
+    await this.openApp();
+    const frame = await this.siteFrame();
+    await frame.waitForSelector('h1');
+    return frame;
+  }
+
+  async siteFrame(): Promise<Frame> {
+    const element = await this.page.waitForSelector('[data-testid="web-view"] >> nth=-1');
+    const frame = await element.contentFrame();
+    if (!frame) throw new Error('The web view has no frame.');
+    return frame;
   }
 
   async waitForConsoleLine(line: string, timeoutMs = 20_000): Promise<void> {

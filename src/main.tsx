@@ -1,6 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import { reportUnhandled } from './platform/system/device_log';
 import { documentsDirectory } from './platform/system/documents_directory';
 import { applyAppLocale } from './platform/system/locale';
 import { notificationPermission } from './platform/system/notification_permission';
+import { phoneFrame } from './platform/system/phone_frame';
 import { statusBar } from './platform/system/status_bar';
 import type {
   DocumentsDirectory,
@@ -26,7 +26,7 @@ import type {
   StatusBar,
 } from './platform/system/types';
 import { showRoot } from './root_host';
-import { fontFiles } from './valid_feature/fonts';
+import { useAppFonts } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
 import { createGetLinkBloc, type GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkScope } from './valid_feature/logic/get_link_scope';
@@ -65,6 +65,7 @@ const platform: StartupPlatform = {
 
 export async function main(on: StartupPlatform = platform): Promise<void> {
   applyAppLocale();
+  phoneFrame.show();
   await on.notificationPermission.request();
   await on.pushProject.initialize(config.firebase);
   const directory = await on.documentsDirectory.path();
@@ -83,6 +84,9 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
 
 const Stack = createNativeStackNavigator<PageParams>();
 
+// The page's title is the app's name, which the web build puts there; pages do not rename it.
+const keepAppName = { enabled: false };
+
 const appTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: css(navy), primary: css(green) },
@@ -97,14 +101,19 @@ function StatusBarBackdrop() {
 
 /** `createBloc` is a seam for tests; the app always uses the default. */
 export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => GetLinkBloc }) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useAppFonts();
   // Texts are drawn in their own font from the first frame; a font that fails falls back.
   if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
     <GetLinkScope.Provider create={createBloc}>
       <SafeAreaProvider>
         <View testID="app-root" style={styles.root}>
-          <NavigationContainer ref={navigatorKey} theme={appTheme} direction="rtl">
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={appTheme}
+            direction="rtl"
+            documentTitle={keepAppName}
+          >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="FirstScreen" component={FirstScreen} />

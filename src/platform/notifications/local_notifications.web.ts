@@ -1,3 +1,4 @@
+import { previewControls } from '../system/preview_controls';
 import type {
   AndroidNotifications,
   LocalNotification,
@@ -5,17 +6,13 @@ import type {
   TapHandler,
 } from './types';
 
-// The preview has no system tray: posted notifications show in a tray on the page, and a click on
-// one is its tap. It stands in for an Android device, so it keeps channels as one would.
+// The preview has no system tray: posted notifications show in a tray among the preview's
+// controls, outside the app, and a click on one is its tap. It stands in for an Android device, so it keeps channels as one would.
 
 const trayTestId = 'notification-tray';
 let onTap: TapHandler | undefined;
 
 const trayStyle: Partial<CSSStyleDeclaration> = {
-  position: 'fixed',
-  top: '8px',
-  insetInline: '8px',
-  zIndex: '1000',
   display: 'flex',
   flexDirection: 'column',
   gap: '8px',
@@ -46,7 +43,7 @@ function tray(): HTMLElement {
   element.setAttribute('aria-label', 'اعلان‌ها');
   element.dataset.channels = '';
   Object.assign(element.style, trayStyle);
-  document.body.append(element);
+  previewControls().append(element);
   return element;
 }
 

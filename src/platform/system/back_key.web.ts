@@ -1,8 +1,9 @@
 import { navigatorKey } from '../navigation/page_stack';
+import { previewControls } from './preview_controls';
 import type { BackKey, BackKeyListener } from './types';
 
-// A browser has no back key of the app's own: the preview offers the Escape key and a button on
-// the page. A press no page takes closes the top page, as Android's own handling does.
+// A browser has no back key of the app's own: the preview offers the Escape key (the web view
+// hands on one pressed inside the site) and a button among its controls, outside the app. A press no page takes closes the top page, as Android's own handling does.
 const listeners: BackKeyListener[] = [];
 let installed = false;
 
@@ -25,10 +26,6 @@ function install(): void {
   button.setAttribute('data-testid', 'preview-back');
   button.setAttribute('aria-label', 'بازگشت');
   Object.assign(button.style, {
-    position: 'fixed',
-    insetInlineStart: '12px',
-    bottom: '12px',
-    zIndex: '2147483647',
     padding: '6px 14px',
     borderRadius: '16px',
     border: '1px solid #2CD97B',
@@ -38,7 +35,7 @@ function install(): void {
     cursor: 'pointer',
   });
   button.addEventListener('click', pressBack);
-  document.body.appendChild(button);
+  previewControls().prepend(button);
 }
 
 export const backKey = {

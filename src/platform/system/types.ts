@@ -28,3 +28,8 @@ export interface AppExit {
   /** Ends the app's process at once. */
   exit(status: number): void;
 }
+
+export interface PhoneFrame {
+  /** Lays the app out at a phone's size, with the preview's own controls beside it. */
+  show(): void;
+}
