@@ -151,6 +151,23 @@ test('a failed page load is reported once and the library draws no panel of its 
   expect(screen.queryByText(/ERR_NAME_NOT_RESOLVED/)).toBeNull();
 });
 
+// Cleartext is off: the http link is handed to the view, and the system's refusal is a failed load.
+test('an http link is loaded as given; the refusal of cleartext is reported as a failed load', () => {
+  const { view, native, errors } = mount('http://plain.test/start');
+  expect(view.props.source).toEqual({ uri: 'http://plain.test/start', method: 'GET', headers: {} });
+
+  native.mainFrameFailed(
+    { url: 'http://plain.test/start' },
+    -1,
+    'net::ERR_CLEARTEXT_NOT_PERMITTED',
+  );
+
+  expect(errors).toEqual([
+    { url: 'http://plain.test/start', description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' },
+  ]);
+  expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
 test('a failed image, seen by the injected script, is reported with its address', () => {
   const { view, native, errors } = mount();
   const posted = postedByScript(view, { tagName: 'IMG', src: 'https://site.test/missing.png' });
