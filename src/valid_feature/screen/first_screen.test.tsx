@@ -1,11 +1,22 @@
-import { advance, fakes, loadFonts, pages, renderApp } from '../../../jest/app_harness';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  advance,
+  fakes,
+  loadFonts,
+  pages,
+  renderApp,
+  ScriptedRepository,
+} from '../../../jest/app_harness';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import { relaunchRoot, RootHost, showRoot } from '../../root_host';
+import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
 import { videoErrorLine } from './load_error_rule';
 
-const { backKey, appExit } = fakes;
+const { backKey, appExit, pushProject } = fakes;
 const hint = 'برای خروج یک بار دیگر کلیک کنید';
 
 beforeAll(loadFonts);
@@ -165,6 +176,42 @@ test('back at the start shows the hint; a second press within 1500 ms exits with
   await advance(0);
   expect(appExit.statuses).toEqual([0]);
   expect(pages()).toEqual(['FirstScreen']);
+});
+
+// The exit on Android makes the next return a new launch (its wiring is tested with the system
+// layer); this is what the person then sees.
+test('the return after the exit is a new launch: splash, link and token afresh, count at 0', async () => {
+  const repository = new ScriptedRepository();
+  const blocs: GetLinkBloc[] = [];
+  const tokenRequests = () => pushProject.client.calls.filter((call) => call === 'getToken').length;
+  showRoot(<MyApp createBloc={() => blocs[blocs.push(new GetLinkBloc(repository)) - 1]!} />);
+  render(<RootHost />);
+  await advance(0);
+  repository.answer('https://site.test/');
+  await advance(0);
+  await advance(2000);
+  await pressBack();
+  await advance(0);
+  await pressBack();
+  await advance(0);
+  expect(appExit.statuses).toEqual([0]);
+  const tokensBefore = tokenRequests();
+
+  act(() => relaunchRoot());
+  await advance(0);
+
+  expect(pages()).toEqual(['SplashScreen']);
+  expect(blocs).toHaveLength(2);
+  expect(repository.pending).toHaveLength(1);
+  expect(tokenRequests()).toBe(tokensBefore + 1);
+  repository.answer('https://site.test/');
+  await advance(0);
+  await advance(2000);
+  expect(pages()).toEqual(['FirstScreen']);
+  await pressBack();
+  await advance(0);
+  expect(screen.getByText(hint)).toBeTruthy();
+  expect(appExit.statuses).toEqual([0]);
 });
 
 test('after 1500 ms the count is back at 0 and the next press shows the hint again', async () => {
