@@ -28,6 +28,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const canGoBack = useRef(false);
   const [request, setRequest] = useState<LoadRequest | undefined>(controller.request);
   const [gone, setGone] = useState(false);
+  const deadView = useRef(false);
   // The controller's own load is not judged: it is exempt until the system first asks about a
   // navigation or the load starts, whichever comes first, and only for its own address.
   const ownLoad = useRef<string | undefined>(undefined);
@@ -44,10 +45,10 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
         canGoBack: () => canGoBack.current,
         // A view whose page process has gone must not be called again.
         goBack: () => {
-          if (!gone) view.current?.goBack();
+          if (!deadView.current) view.current?.goBack();
         },
       }),
-    [controller, gone],
+    [controller],
   );
 
   const judge = (url: string) => controller.delegate?.onNavigationRequest({ url }) !== 'prevent';
@@ -84,6 +85,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   };
 
   const renderProcessGone = () => {
+    deadView.current = true;
     canGoBack.current = false;
     setGone(true);
     controller.renderProcessGone?.();
