@@ -7,6 +7,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
+import { reportUnhandled } from '../system/device_log';
 import { plainTextAsHtml } from './plain_text_html';
 import type {
   AndroidNotifications,
@@ -15,6 +16,7 @@ import type {
   NotificationChannel,
   Priority,
   TapHandler,
+  TapResponse,
 } from './types';
 
 // Before Android 8 a notification has no channel: its importance stands for its priority.
@@ -64,6 +66,9 @@ function notificationOptions(notification: LocalNotification): Notification {
     ...(channel.enableVibration ? [AndroidDefaults.VIBRATE] : []),
     ...(channel.enableLights ? [AndroidDefaults.LIGHTS] : []),
   ];
+  // The library refuses an empty list and reads a missing one as all three; of the three, the
+  // lights alone make no sound and no vibration, so a silent channel's notifications take them.
+  if (defaults.length === 0) defaults.push(AndroidDefaults.LIGHTS);
   return {
     id: String(id),
     ...(title === undefined ? {} : { title: plainTextAsHtml(title) }),
@@ -93,12 +98,36 @@ function notificationOptions(notification: LocalNotification): Notification {
   };
 }
 
+// A tap that starts the app can come both as the initial notification and as a press event (it
+// differs between Android versions): each notification reaches the tap handler once.
+const tapped = new Set<string>();
+
+function firstTap(notification: Notification | undefined): boolean {
+  const id = notification?.id;
+  if (id === undefined) return true;
+  if (tapped.has(id)) return false;
+  tapped.add(id);
+  return true;
+}
+
+function tapOf(notification: Notification | undefined): TapResponse {
+  const payload = notification?.data?.payload;
+  return typeof payload === 'string' ? { payload } : {};
+}
+
 function tapListener(onTap: TapHandler) {
   return async ({ type, detail }: Event): Promise<void> => {
-    if (type !== EventType.PRESS) return;
-    const payload = detail.notification?.data?.payload;
-    await onTap(typeof payload === 'string' ? { payload } : {});
+    if (type !== EventType.PRESS || !firstTap(detail.notification)) return;
+    await onTap(tapOf(detail.notification));
   };
+}
+
+/** A tap that started the app from cold is not an event: the library keeps it for asking. */
+async function initialTap(onTap: TapHandler): Promise<void> {
+  const initial = await notifee.getInitialNotification();
+  if (!initial || !firstTap(initial.notification)) return;
+  // A press event hands the handler's failure back to the library; here nobody asked for it.
+  await onTap(tapOf(initial.notification)).catch(() => {});
 }
 
 const android = {
@@ -114,6 +143,7 @@ export const localNotifications = {
     notifee.onForegroundEvent(listener);
     // A tap while the app is in the background arrives as a background event.
     notifee.onBackgroundEvent(listener);
+    initialTap(onTap).catch(reportUnhandled);
   },
   androidImplementation: () => android,
   async show(notification) {

@@ -40,8 +40,13 @@ export class FakeWebView implements WebViewDriver {
     return decision;
   }
 
-  failResource(url: string): void {
-    this.controller.delegate?.onWebResourceError({ url, description: 'Failed to load' });
+  failResource(url: string, description = 'Failed to load'): void {
+    this.controller.delegate?.onWebResourceError({ url, description });
+  }
+
+  /** The page process of the view crashed or was ended by the system. */
+  renderProcessGone(): void {
+    this.controller.renderProcessGone?.();
   }
 }
 

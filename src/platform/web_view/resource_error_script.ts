@@ -1,35 +1,63 @@
 /**
+ * A secret for one load. Math.random serves: the page runs in another process and never sees
+ * an output of the app's generator, so it has nothing to predict the next one from.
+ */
+export function newLoadSecret(): string {
+  let secret = '';
+  while (secret.length < 32) secret += Math.random().toString(36).slice(2, 10);
+  return secret.slice(0, 32);
+}
+
+/**
  * Runs inside every page before its content: failed images, scripts, styles, media and frames
  * fire `error` on their element, which does not bubble, so it is caught in the capture phase.
+ * What it calls is taken at injection, so that the page's own scripts, running later, cannot
+ * read the secret by replacing them.
  */
-export const resourceErrorScript = `(function () {
+export function resourceErrorScript(secret: string): string {
+  return `(function () {
   if (window.__resourceErrorsWatched) return;
   window.__resourceErrorsWatched = true;
+  var bridge = window.ReactNativeWebView;
+  var post = bridge.postMessage;
+  var stringify = JSON.stringify;
+  var apply = Reflect.apply;
   window.addEventListener('error', function (event) {
     var target = event.target;
     if (!target || target === window || !target.tagName) return;
     var url = target.currentSrc || target.src || target.href || target.data || '';
-    window.ReactNativeWebView.postMessage(JSON.stringify({
+    apply(post, bridge, [stringify({
       type: 'resource-error',
+      secret: ${JSON.stringify(secret)},
       url: String(url),
-      description: 'Failed to load ' + target.tagName.toLowerCase(),
-    }));
+      description: 'Failed to load ' + String(target.tagName).toLowerCase(),
+    })]);
   }, true);
 })();
 true;`;
+}
 
 export interface ResourceErrorMessage {
-  readonly type: 'resource-error';
   readonly url: string;
   readonly description: string;
 }
 
-export function parseResourceError(data: string): ResourceErrorMessage | undefined {
+/** The error a message of the script reports, when it carries this load's secret. */
+export function parseResourceError(data: string, secret: string): ResourceErrorMessage | undefined {
+  let message: Record<string, unknown>;
   try {
-    const message = JSON.parse(data) as Partial<ResourceErrorMessage>;
-    if (message.type !== 'resource-error' || typeof message.url !== 'string') return undefined;
-    return { type: message.type, url: message.url, description: String(message.description) };
+    message = JSON.parse(data) as Record<string, unknown>;
   } catch {
     return undefined;
   }
+  if (
+    typeof message !== 'object' ||
+    message === null ||
+    message.type !== 'resource-error' ||
+    message.secret !== secret ||
+    typeof message.url !== 'string'
+  ) {
+    return undefined;
+  }
+  return { url: message.url, description: String(message.description) };
 }

@@ -16,6 +16,8 @@ export class WebViewController {
   settings: WebViewSettings = { javaScriptMode: 'disabled', backgroundColor: 0xffffffff };
   delegate: NavigationDelegate | undefined;
   request: LoadRequest | undefined;
+  /** Where the web view's page process runs apart from the app, its end is reported here. */
+  renderProcessGone: (() => void) | undefined;
   private driver: WebViewDriver | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -31,6 +33,10 @@ export class WebViewController {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+  }
+
+  setRenderProcessGoneHandler(handler: () => void): void {
+    this.renderProcessGone = handler;
   }
 
   async loadRequest(url: URL, headers: Record<string, string> = {}): Promise<void> {

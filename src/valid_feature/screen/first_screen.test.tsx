@@ -1,17 +1,32 @@
-import { advance, fakes, loadFonts, pages, renderApp } from '../../../jest/app_harness';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  advance,
+  fakes,
+  loadFonts,
+  pages,
+  renderApp,
+  ScriptedRepository,
+} from '../../../jest/app_harness';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import { relaunchRoot, RootHost, showRoot } from '../../root_host';
+import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
 import { videoErrorLine } from './load_error_rule';
 
-const { backKey, appExit } = fakes;
+const { backKey, appExit, pushProject } = fakes;
 const hint = 'برای خروج یک بار دیگر کلیک کنید';
 
 beforeAll(loadFonts);
 
+// Renewals of a web screen are spaced in wall time across screens: each test starts an hour
+// after the one before, so none waits on an earlier test's renewal.
+let clock = Date.now();
+
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: (clock += 3_600_000) });
   mountedWebViews.length = 0;
   appExit.statuses.length = 0;
 });
@@ -38,15 +53,92 @@ async function pressBack(): Promise<boolean> {
   return handled;
 }
 
-test('the link loads with GET and no headers, even when it is not https', async () => {
-  const view = await openWebScreen('http://plain.test/start');
+test('the link loads with GET and no headers, in a view with JavaScript on a white ground', async () => {
+  const view = await openWebScreen('https://site.test/start');
   expect(view.loads).toEqual([
-    expect.objectContaining({ url: 'http://plain.test/start', method: 'GET', headers: {} }),
+    expect.objectContaining({ url: 'https://site.test/start', method: 'GET', headers: {} }),
   ]);
   expect(view.controller.settings).toEqual({
     javaScriptMode: 'unrestricted',
     backgroundColor: 0xffffffff,
   });
+});
+
+// Cleartext is off on Android: the view is handed the http link, the system refuses it, and the
+// refusal reaches the load-error rule like any failed load.
+test('an http link is handed to the view, fails there, and the sheet shows', async () => {
+  const view = await openWebScreen('http://plain.test/start');
+  expect(view.loads.map(({ url }) => url)).toEqual(['http://plain.test/start']);
+
+  act(() => view.failResource('http://plain.test/start', 'net::ERR_CLEARTEXT_NOT_PERMITTED'));
+  await advance(0);
+
+  expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet']);
+  expect(screen.queryByText(/CLEARTEXT/)).toBeNull();
+});
+
+describe('the first load takes only a web address', () => {
+  test.each([
+    ['https://site.test/start', 'https://site.test/start'],
+    ['http://plain.test/start', 'http://plain.test/start'],
+    ['/site/home', 'https://localhost:8443/site/home'],
+  ])('%s loads %s', async (link, loaded) => {
+    const view = await openWebScreen(link);
+    expect(view.loads.map(({ url }) => url)).toEqual([loaded]);
+    expect(screen.queryByTestId('no-link')).toBeNull();
+  });
+
+  test.each([
+    ['javascript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['java\nscript:alert(1)'],
+    [' JavaScript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///data/user/0/app/files/page.html'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['blob:https://site.test/5d1c3b'],
+    ['about:blank'],
+    [''],
+  ])('%j loads nothing and reads as no link', async (link) => {
+    const { repository } = renderApp();
+    await advance(0);
+    repository.answer(link);
+    await advance(0);
+    await advance(2000);
+
+    expect(pages()).toEqual(['FirstScreen']);
+    expect(mountedWebViews).toHaveLength(0);
+    expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+  });
+});
+
+test('a gone page process gives a fresh web screen; a repeat soon after waits, never spins', async () => {
+  const first = await openWebScreen();
+  act(() => first.renderProcessGone());
+  await advance(0);
+  expect(pages()).toEqual(['FirstScreen']);
+  expect(mountedWebViews.map((view) => view.loads[0]?.url)).toEqual([
+    'https://site.test/',
+    'https://site.test/',
+  ]);
+
+  act(() => mountedWebViews[1]?.renderProcessGone());
+  await advance(4999);
+  expect(mountedWebViews).toHaveLength(2);
+  await advance(1);
+  expect(mountedWebViews).toHaveLength(3);
+  expect(pages()).toEqual(['FirstScreen']);
+});
+
+test('a gone page process under an open sheet renews the web screen and keeps the sheet', async () => {
+  const view = await openWebScreen();
+  act(() => view.failResource('https://site.test/missing.png'));
+  await advance(0);
+  act(() => view.renderProcessGone());
+  await advance(5000);
+
+  expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet']);
+  expect(mountedWebViews).toHaveLength(2);
 });
 
 test.each([
@@ -84,6 +176,42 @@ test('back at the start shows the hint; a second press within 1500 ms exits with
   await advance(0);
   expect(appExit.statuses).toEqual([0]);
   expect(pages()).toEqual(['FirstScreen']);
+});
+
+// The exit on Android makes the next return a new launch (its wiring is tested with the system
+// layer); this is what the person then sees.
+test('the return after the exit is a new launch: splash, link and token afresh, count at 0', async () => {
+  const repository = new ScriptedRepository();
+  const blocs: GetLinkBloc[] = [];
+  const tokenRequests = () => pushProject.client.calls.filter((call) => call === 'getToken').length;
+  showRoot(<MyApp createBloc={() => blocs[blocs.push(new GetLinkBloc(repository)) - 1]!} />);
+  render(<RootHost />);
+  await advance(0);
+  repository.answer('https://site.test/');
+  await advance(0);
+  await advance(2000);
+  await pressBack();
+  await advance(0);
+  await pressBack();
+  await advance(0);
+  expect(appExit.statuses).toEqual([0]);
+  const tokensBefore = tokenRequests();
+
+  act(() => relaunchRoot());
+  await advance(0);
+
+  expect(pages()).toEqual(['SplashScreen']);
+  expect(blocs).toHaveLength(2);
+  expect(repository.pending).toHaveLength(1);
+  expect(tokenRequests()).toBe(tokensBefore + 1);
+  repository.answer('https://site.test/');
+  await advance(0);
+  await advance(2000);
+  expect(pages()).toEqual(['FirstScreen']);
+  await pressBack();
+  await advance(0);
+  expect(screen.getByText(hint)).toBeTruthy();
+  expect(appExit.statuses).toEqual([0]);
 });
 
 test('after 1500 ms the count is back at 0 and the next press shows the hint again', async () => {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +18,9 @@ import { onLoadError } from './load_error_rule';
 const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
 const backPressWindowMs = 1500;
+const renewalSpacingMs = 5000;
+const loadableSchemes = ['https:', 'http:'];
+let lastRenewalAt = -Infinity;
 
 function navigationRule(url: string): NavigationDecision {
   return url.startsWith('https://') ? 'navigate' : 'prevent';
@@ -25,15 +28,29 @@ function navigationRule(url: string): NavigationDecision {
 
 /**
  * The address to show. An empty link (none fetched yet) has none; a relative one is taken
- * relative to the backend that sent it.
+ * relative to the backend that sent it. Only a web address is loaded: a javascript: link would
+ * run in the page, and data:, file:, intent:, blob: or about: ones are no site, so they count as
+ * no link. The parser strips tabs and line breaks first, so "java\tscript:" is caught too.
  */
 function addressOf(link: string): URL | undefined {
   if (link === '') return undefined;
+  let address: URL;
   try {
-    return new URL(link, `${config.backendUrl}/`);
+    address = new URL(link, `${config.backendUrl}/`);
   } catch {
     return undefined;
   }
+  return loadableSchemes.includes(address.protocol) ? address : undefined;
+}
+
+/**
+ * A web view whose page process ended cannot be used again, so its screen is replaced by a fresh
+ * one. A repeat soon after waits out the spacing: a page that keeps ending it cannot spin.
+ */
+function renewSoon(replace: () => void): void {
+  const wait = Math.max(0, lastRenewalAt + renewalSpacingMs - Date.now());
+  lastRenewalAt = Date.now() + wait;
+  setTimeout(replace, wait);
 }
 
 class _FirstScreenState {
@@ -44,6 +61,7 @@ class _FirstScreenState {
   constructor(
     link: string,
     private readonly messageBar: MessageBarController,
+    renew: () => void,
   ) {
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
@@ -52,6 +70,7 @@ class _FirstScreenState {
       onNavigationRequest: ({ url }) => navigationRule(url),
       onWebResourceError: onLoadError,
     });
+    controller.setRenderProcessGoneHandler(() => renewSoon(renew));
     this.address = addressOf(link);
     if (this.address) void controller.loadRequest(this.address);
     this._webViewController = controller;
@@ -84,7 +103,16 @@ class _FirstScreenState {
 export function FirstScreen() {
   const bloc = GetLinkScope.useRead();
   const messageBar = useMessageBar();
-  const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar));
+  const navigation = useNavigation();
+  const { key } = useRoute();
+  // This screen's own page is replaced, also when a sheet lies over it.
+  const replaceThisPage = () =>
+    navigation.dispatch({
+      ...StackActions.replace('FirstScreen'),
+      source: key,
+      target: navigation.getState()?.key,
+    });
+  const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar, replaceThisPage));
 
   useFocusEffect(
     useCallback(

@@ -1,0 +1,252 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
+import type { NavigationRequest, WebResourceError } from './types';
+import { WebViewController } from './web_view_controller';
+import { WebViewWidget } from './web_view_widget';
+
+// The library's JavaScript runs; only its native view and native module are replaced.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const native = require('./testing/native_web_view');
+  return {
+    __esModule: true,
+    default: native.NativeWebViewComponent,
+    Commands: native.nativeCommands,
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./testing/native_web_view').nativeModule,
+}));
+
+const start = 'https://site.test/';
+
+interface Mounted {
+  controller: WebViewController;
+  view: NativeView;
+  native: ReturnType<typeof driveNative>;
+  asked: NavigationRequest[];
+  errors: WebResourceError[];
+  gone: number[];
+}
+
+function mount(link = start): Mounted {
+  const asked: NavigationRequest[] = [];
+  const errors: WebResourceError[] = [];
+  const gone: number[] = [];
+  const controller = new WebViewController();
+  void controller.setJavaScriptMode('unrestricted');
+  void controller.setNavigationDelegate({
+    onNavigationRequest: (request) => {
+      asked.push(request);
+      return request.url.startsWith('https://') ? 'navigate' : 'prevent';
+    },
+    onWebResourceError: (error) => errors.push(error),
+  });
+  controller.setRenderProcessGoneHandler(() => gone.push(Date.now()));
+  void controller.loadRequest(new URL(link));
+  render(<WebViewWidget controller={controller} />);
+  const view = nativeViews.at(-1);
+  if (!view) throw new Error('No native web view was mounted.');
+  return { controller, view, native: driveNative(view), asked, errors, gone };
+}
+
+/** Runs the injected script on a small page model and returns what it posts for a failed element. */
+function postedByScript(view: NativeView, element: object): string[] {
+  const posted: string[] = [];
+  const listeners: ((event: object) => void)[] = [];
+  const page = {
+    addEventListener: (_type: string, listener: (event: object) => void) =>
+      listeners.push(listener),
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+  };
+  const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
+  new Function('window', script)(page);
+  for (const listener of listeners) listener({ target: element });
+  return posted;
+}
+
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  nativeViews.length = 0;
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('navigations the system asks about (no isTopFrame in the event)', () => {
+  test.each([
+    ['https://site.test/next', true],
+    ['https://other.test/', true],
+    ['http://site.test/plain', false],
+    // Chromium reports a link written HTTPS://SITE.TEST/Up with its scheme and host in lower case.
+    ['https://site.test/Up', true],
+    ['HTTPS://SITE.TEST/', false],
+    ['tel:+982100000000', false],
+    ['mailto:someone@site.test', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['about:blank', false],
+    ['data:text/html,<b>x</b>', false],
+    ['javascript:alert(1)', false],
+  ])('%s: load %s, judged by the rule, never handed to another app', async (url, allowed) => {
+    const { native, asked } = mount();
+    native.historyUpdated({ url: start });
+
+    const answer = native.askNavigation(url);
+    await act(async () => {});
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(asked).toEqual([{ url }]);
+    expect(answer).toBe(allowed);
+  });
+});
+
+test("the controller's own load is let through once; the same address later is judged", () => {
+  const { native, asked } = mount('http://plain.test/start');
+
+  expect(native.askNavigation('http://plain.test/start')).toBe(true);
+  native.historyUpdated({ url: 'http://plain.test/start' });
+  expect(native.askNavigation('http://plain.test/start')).toBe(false);
+  expect(asked).toEqual([{ url: 'http://plain.test/start' }]);
+});
+
+test('once the own load has started, asking for its address is judged like any other', () => {
+  const { native, asked } = mount('http://plain.test/start');
+  native.historyUpdated({ url: 'http://plain.test/start' });
+
+  expect(native.askNavigation('http://plain.test/start')).toBe(false);
+  expect(asked).toEqual([{ url: 'http://plain.test/start' }]);
+});
+
+test.each([
+  ['https://site.test/new', true],
+  ['http://site.test/new', false],
+  ['tel:+982100000000', false],
+])('a new window for %s loads in the same view: %s', async (url, allowed) => {
+  const { view, native, asked } = mount();
+
+  expect(view.props.setSupportMultipleWindows).toBe(true);
+  expect(view.props.hasOnOpenWindowEvent).toBe(true);
+  native.windowOpened(url);
+  await act(async () => {});
+
+  expect(asked).toEqual([{ url }]);
+  const injected = view.commands.filter(([name]) => name === 'injectJavaScript');
+  expect(injected).toEqual(
+    allowed ? [['injectJavaScript', `location.assign(${JSON.stringify(url)})`]] : [],
+  );
+  expect(openURL).not.toHaveBeenCalled();
+});
+
+test('a failed page load is reported once and the library draws no panel of its own', () => {
+  const { native, errors } = mount();
+
+  native.mainFrameFailed({ url: start }, -2, 'net::ERR_NAME_NOT_RESOLVED');
+
+  expect(errors).toEqual([{ url: start, description: 'net::ERR_NAME_NOT_RESOLVED' }]);
+  expect(screen.queryByText('Error loading page')).toBeNull();
+  expect(screen.queryByText(/ERR_NAME_NOT_RESOLVED/)).toBeNull();
+});
+
+// Cleartext is off: the http link is handed to the view, and the system's refusal is a failed load.
+test('an http link is loaded as given; the refusal of cleartext is reported as a failed load', () => {
+  const { view, native, errors } = mount('http://plain.test/start');
+  expect(view.props.source).toEqual({ uri: 'http://plain.test/start', method: 'GET', headers: {} });
+
+  native.mainFrameFailed(
+    { url: 'http://plain.test/start' },
+    -1,
+    'net::ERR_CLEARTEXT_NOT_PERMITTED',
+  );
+
+  expect(errors).toEqual([
+    { url: 'http://plain.test/start', description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' },
+  ]);
+  expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
+test('a failed image, seen by the injected script, is reported with its address', () => {
+  const { view, native, errors } = mount();
+  const posted = postedByScript(view, { tagName: 'IMG', src: 'https://site.test/missing.png' });
+
+  expect(posted).toHaveLength(1);
+  for (const data of posted) native.pagePosted(data, { url: start });
+
+  expect(errors.map(({ url }) => url)).toEqual(['https://site.test/missing.png']);
+});
+
+test.each([
+  [
+    'without a secret',
+    (_: string) => ({ type: 'resource-error', url: 'https://x.test/a.png', description: 'x' }),
+  ],
+  [
+    'with a guessed secret',
+    (_: string) => ({
+      type: 'resource-error',
+      url: 'https://x.test/a.png',
+      description: 'x',
+      secret: 'guess',
+    }),
+  ],
+  [
+    "with the last load's secret",
+    (old: string) => ({
+      type: 'resource-error',
+      url: 'https://x.test/a.png',
+      description: 'x',
+      secret: old,
+    }),
+  ],
+])('a look-alike message %s raises nothing', (_, message) => {
+  const older = mount();
+  const [oldData] = postedByScript(older.view, { tagName: 'IMG', src: 'https://site.test/a.png' });
+  const oldSecret = String((JSON.parse(oldData ?? '{}') as { secret?: string }).secret);
+  const { native, errors } = mount();
+
+  native.pagePosted(JSON.stringify(message(oldSecret)), { url: start });
+  native.pagePosted('not json', { url: start });
+
+  expect(errors).toEqual([]);
+});
+
+test('a gone render process unmounts the dead view and is reported once', () => {
+  const { view, native, gone } = mount();
+
+  native.renderProcessGone({ url: start }, true);
+
+  expect(gone).toHaveLength(1);
+  expect(view.mounted).toBe(false);
+  expect(screen.queryByTestId('rnc-web-view')).toBeNull();
+});
+
+test('back goes through the history the view reports, and never to a view that is gone', async () => {
+  const { controller, view, native } = mount();
+  const backs = () => view.commands.filter(([name]) => name === 'goBack').length;
+  native.historyUpdated({ url: 'https://site.test/second', canGoBack: true });
+
+  expect(await controller.canGoBack()).toBe(true);
+  await controller.goBack();
+  expect(backs()).toBe(1);
+  native.renderProcessGone({ url: 'https://site.test/second' }, false);
+  expect(await controller.canGoBack()).toBe(false);
+  await controller.goBack();
+  expect(backs()).toBe(1);
+});
+
+test('the settings handed to the device: full-screen video, no file access, Persian download texts', () => {
+  const { view } = mount();
+
+  expect(view.props).toMatchObject({
+    javaScriptEnabled: true,
+    allowsFullscreenVideo: true,
+    allowFileAccess: false,
+    setSupportMultipleWindows: true,
+    source: { uri: start, method: 'GET', headers: {} },
+  });
+  expect(view.props.downloadingMessage).toEqual(expect.any(String));
+  expect(view.props.lackPermissionToDownloadMessage).toEqual(expect.any(String));
+});

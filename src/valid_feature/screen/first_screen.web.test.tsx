@@ -1,0 +1,66 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PageParams } from '../../platform/navigation/page_stack';
+import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';
+import { GetLinkScope } from '../logic/get_link_scope';
+import { FirstScreen } from './first_screen';
+
+// The browser form of the web screen: its display element is the preview's iframe.
+const Stack = createNativeStackNavigator<PageParams>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function showWebScreen(link: string): void {
+  // The screen reads only the fetched link; the HTTP client behind a real bloc needs a
+  // TextDecoder, which jsdom lacks.
+  const bloc = { link, close: async () => {} } as unknown as GetLinkBloc;
+  render(
+    <GetLinkScope.Provider create={() => bloc}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="FirstScreen" component={FirstScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GetLinkScope.Provider>,
+  );
+}
+
+const frames = () => document.querySelectorAll('iframe');
+
+test.each(['https://site.test/start', 'http://plain.test/start', '/site/home'])(
+  '%s is shown in the frame',
+  (link) => {
+    // jsdom navigates no frame and says so: that line is the sign the frame was sent there.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    showWebScreen(link);
+    expect(frames()).toHaveLength(1);
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('Not implemented: navigation') }),
+    );
+    error.mockRestore();
+    expect(screen.queryByText('نشانی سایت هنوز دریافت نشده است')).toBeNull();
+  },
+);
+
+test.each([
+  'javascript:alert(1)',
+  'java\tscript:alert(1)',
+  'java\nscript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/hosts',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'blob:https://site.test/5d1c3b',
+  'about:blank',
+  '',
+])('%j makes no frame and reads as no link', (link) => {
+  showWebScreen(link);
+  expect(frames()).toHaveLength(0);
+  expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+});
