@@ -1,33 +1,19 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-const run = promisify(execFile);
-const root = join(__dirname, '..');
-const skipped = new Set([
-  'node_modules',
-  '.git',
-  'dist',
-  'android',
-  '.jest-cache',
-  '.preview',
-  '.expo',
-]);
+import { tempProject, type TempProject } from './testing/temp_project';
 
-// The native project is generated from the installed template, so the test needs no network.
-async function prebuild(): Promise<string> {
-  const work = await mkdtemp(join(tmpdir(), 'prebuild-'));
-  const project = join(work, 'project');
-  await cp(root, project, {
-    recursive: true,
-    filter: (source) => !skipped.has(source.slice(root.length + 1).split('/')[0] ?? ''),
-  });
-  await symlink(join(root, 'node_modules'), join(project, 'node_modules'));
-  await cp(join(root, 'node_modules/expo-template-bare-minimum'), join(work, 'template/package'), {
-    recursive: true,
-  });
+const run = promisify(execFile);
+
+// The native project is generated from the installed template, so the test needs no network. It
+// is made only to be read, so the preview's build constants are let through.
+async function prebuild(): Promise<TempProject> {
+  const copy = await tempProject();
+  const { project, work } = copy;
+  const template = join(project, 'node_modules/expo-template-bare-minimum');
+  await cp(template, join(work, 'template/package'), { recursive: true });
   await run('tar', ['czf', join(work, 'template.tgz'), '-C', join(work, 'template'), 'package']);
   await run(
     'npx',
@@ -40,19 +26,24 @@ async function prebuild(): Promise<string> {
       '--template',
       join(work, 'template.tgz'),
     ],
-    { cwd: project, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+    {
+      cwd: project,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_ALLOW_PLACEHOLDERS: '1' },
+    },
   );
-  return project;
+  return copy;
 }
 
+let copy: TempProject | undefined;
 let project: string;
 
 beforeAll(async () => {
-  project = await prebuild();
+  copy = await prebuild();
+  project = copy.project;
 }, 120_000);
 
 afterAll(async () => {
-  if (project) await rm(join(project, '..'), { recursive: true, force: true });
+  await copy?.remove();
 });
 
 test('the manifest asks for notifications and the network and refuses cleartext traffic', async () => {
