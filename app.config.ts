@@ -176,6 +176,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
       './plugins/with_cleartext_off',
+      './plugins/with_permissions',
+      './plugins/with_no_update_service',
     ],
     extra: { ...config.extra, ...buildExtra() },
   };
