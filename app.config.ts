@@ -178,6 +178,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_cleartext_off',
       './plugins/with_permissions',
       './plugins/with_no_update_service',
+      './plugins/with_release_signing',
     ],
     extra: { ...config.extra, ...buildExtra() },
   };

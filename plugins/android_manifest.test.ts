@@ -151,6 +151,24 @@ test('the manifest refuses cleartext traffic and holds no settings of an update 
   expect(gradle).toContain("applicationId 'com.linkshell.app'");
 });
 
+test('a release build is signed with the upload key that Gradle is given, never the debug key', async () => {
+  const gradle = await readFile(join(project, 'android/app/build.gradle'), 'utf8');
+  const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+  const release = buildTypes.slice(buildTypes.indexOf('release {'));
+  expect(release).toMatch(/^release \{[^}]*signingConfig signingConfigs\.release\n/);
+  expect(buildTypes.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+  const signing = gradle.slice(gradle.indexOf('signingConfigs {'), gradle.indexOf('buildTypes {'));
+  expect(signing).toContain("if (project.hasProperty('UPLOAD_STORE_FILE'))");
+  for (const line of [
+    'storeFile file(UPLOAD_STORE_FILE)',
+    'storePassword UPLOAD_STORE_PASSWORD',
+    'keyAlias UPLOAD_KEY_ALIAS',
+    'keyPassword UPLOAD_KEY_PASSWORD',
+  ]) {
+    expect(signing).toContain(line);
+  }
+});
+
 test('the native side lays the app out right-to-left from the first launch', async () => {
   const manifest = await appManifest();
   const strings = await readFile(
