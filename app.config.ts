@@ -118,7 +118,7 @@ function googleServicesProblem(source: Environment, projectRoot: string): string
   const wanted = "give the path of the push project's google-services.json";
   if (named === undefined) return `APP_GOOGLE_SERVICES_JSON is not set: ${wanted}.`;
   const file = path.resolve(projectRoot, named);
-  let services: { project_info?: { project_id?: unknown } };
+  let services: { project_info?: { project_id?: unknown } } | null;
   try {
     services = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
@@ -128,7 +128,7 @@ function googleServicesProblem(source: Environment, projectRoot: string): string
   const placeholder = path.resolve(projectRoot, placeholderGoogleServices);
   if (
     file === placeholder ||
-    services.project_info?.project_id === firebaseOptions.projectId.preview
+    services?.project_info?.project_id === firebaseOptions.projectId.preview
   ) {
     return `APP_GOOGLE_SERVICES_JSON names the placeholder, which holds no project: ${wanted}.`;
   }
