@@ -21,17 +21,28 @@ const expoCli = ['/usr/bin/node', '/app/node_modules/.bin/expo'];
 
 describe('a native build is told by its command', () => {
   test.each([
-    ['expo prebuild', [...expoCli, 'prebuild', '--platform', 'android'], {}],
-    ['expo run:android', [...expoCli, 'run:android', '--variant', 'release'], {}],
-    ['expo export:embed', [...expoCli, 'export:embed', '--platform', 'android'], {}],
-    ['expo prebuild', ['node', 'C:\\app\\node_modules\\expo\\bin\\cli', 'prebuild'], {}],
+    ['prebuild', 'expo prebuild', [...expoCli, 'prebuild', '--platform', 'android'], {}],
     [
+      'npm run android',
+      'expo run:android',
+      [...expoCli, 'run:android', '--variant', 'release'],
+      {},
+    ],
+    ["Gradle's release bundle", 'expo export:embed', [...expoCli, 'export:embed'], {}],
+    [
+      'the CLI on Windows',
+      'expo prebuild',
+      ['node', 'C:\\app\\node_modules\\expo\\bin\\cli', 'prebuild'],
+      {},
+    ],
+    [
+      "Gradle's embedded config",
       'Gradle build',
       ['node', '/app/node_modules/expo-constants/scripts/getAppConfig.js', '/app', '/out'],
       {},
     ],
-    ['EAS build', [...expoCli, 'config', '--json'], { EAS_BUILD: 'true' }],
-  ])('%s', (step, argv, source) => {
+    ['any step on EAS', 'EAS build', [...expoCli, 'config', '--json'], { EAS_BUILD: 'true' }],
+  ])('%s is a native build step', (_, step, argv, source) => {
     expect(nativeBuildStep(argv, source)).toBe(step);
   });
 
