@@ -1,49 +1,185 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { BuildConstantsError } from './config/build_constants_error';
 
 // Build constants come from the environment at build time; the defaults are the preview's.
 // APP_BACKEND_URL        backend origin, https, no trailing slash
 // APP_FIREBASE_*         the push project's options (never committed)
 // APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json; the committed placeholder
 //                           holds no real project and only lets the native project be generated
+// APP_ALLOW_PLACEHOLDERS=1  a native project made only to be looked at (the prebuild test): the
+//                           preview's defaults are let through; never set it for an app to install
 const env = process.env;
 
-export const previewBackendUrl = 'https://localhost:8443';
+/** Variables as the build sees them. */
+export type Environment = Readonly<Record<string, string | undefined>>;
 
-export function buildExtra(source: NodeJS.ProcessEnv = env) {
+export const previewBackendUrl = 'https://localhost:8443';
+export const placeholderGoogleServices = './config/google-services.placeholder.json';
+
+type FirebaseOption =
+  'apiKey' | 'appId' | 'messagingSenderId' | 'projectId' | 'storageBucket' | 'databaseURL';
+
+/** Each push option: its variable, the preview's stand-in and what to give instead. */
+const firebaseOptions: Record<FirebaseOption, { variable: string; preview: string; is: string }> = {
+  apiKey: { variable: 'APP_FIREBASE_API_KEY', preview: 'preview-api-key', is: 'API key' },
+  appId: {
+    variable: 'APP_FIREBASE_APP_ID',
+    preview: '1:000000000000:android:0000000000000000',
+    is: 'Android app id',
+  },
+  messagingSenderId: {
+    variable: 'APP_FIREBASE_MESSAGING_SENDER_ID',
+    preview: '000000000000',
+    is: 'messaging sender id',
+  },
+  projectId: { variable: 'APP_FIREBASE_PROJECT_ID', preview: 'preview-project', is: 'project id' },
+  storageBucket: {
+    variable: 'APP_FIREBASE_STORAGE_BUCKET',
+    preview: 'preview-project.appspot.com',
+    is: 'storage bucket',
+  },
+  databaseURL: {
+    variable: 'APP_FIREBASE_DATABASE_URL',
+    preview: 'https://preview-project.firebaseio.com',
+    is: 'database URL',
+  },
+};
+
+function firebaseOption(source: Environment, name: FirebaseOption): string {
+  const { variable, preview } = firebaseOptions[name];
+  return source[variable] ?? preview;
+}
+
+export function buildExtra(source: Environment = env) {
   return {
     backendUrl: source.APP_BACKEND_URL ?? '',
     firebase: {
-      apiKey: source.APP_FIREBASE_API_KEY ?? 'preview-api-key',
-      appId: source.APP_FIREBASE_APP_ID ?? '1:000000000000:android:0000000000000000',
-      messagingSenderId: source.APP_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
-      projectId: source.APP_FIREBASE_PROJECT_ID ?? 'preview-project',
-      storageBucket: source.APP_FIREBASE_STORAGE_BUCKET ?? 'preview-project.appspot.com',
-      databaseURL: source.APP_FIREBASE_DATABASE_URL ?? 'https://preview-project.firebaseio.com',
+      apiKey: firebaseOption(source, 'apiKey'),
+      appId: firebaseOption(source, 'appId'),
+      messagingSenderId: firebaseOption(source, 'messagingSenderId'),
+      projectId: firebaseOption(source, 'projectId'),
+      storageBucket: firebaseOption(source, 'storageBucket'),
+      databaseURL: firebaseOption(source, 'databaseURL'),
     },
   };
 }
 
 export type AppExtra = ReturnType<typeof buildExtra>;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: config.name ?? 'link-shell',
-  slug: config.slug ?? 'link-shell',
-  android: {
-    ...config.android,
-    googleServicesFile: env.APP_GOOGLE_SERVICES_JSON ?? './config/google-services.placeholder.json',
-  },
-  plugins: [
-    ...(config.plugins ?? []),
-    ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
-    '@react-native-firebase/app',
-    // The icon of pushes drawn while the app is in the background: white on transparent.
-    [
-      '@react-native-firebase/messaging',
-      { android: { notificationIcon: './assets/images/notification_icon.png' } },
+const nativeCommands = new Set(['prebuild', 'run', 'run:android', 'run:ios', 'export:embed']);
+
+/**
+ * Which step of a native build evaluates the config, if any. The config is told nothing about the
+ * platform, so this reads the command: the expo CLI's, Gradle's createExpoConfig task (which
+ * embeds the config that the app reads at run time) or an EAS build machine. `expo export` and
+ * `expo start` make no installable app and keep the preview's defaults.
+ */
+export function nativeBuildStep(argv: readonly string[], source: Environment): string | undefined {
+  if (source.EAS_BUILD) return 'EAS build';
+  const script = (argv[1] ?? '').replaceAll('\\', '/');
+  if (script.endsWith('/expo-constants/scripts/getAppConfig.js')) return 'Gradle build';
+  if (!/\/(\.bin\/expo|expo\/bin\/cli(\.js)?)$/.test(script)) return undefined;
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  return command !== undefined && nativeCommands.has(command) ? `expo ${command}` : undefined;
+}
+
+function given(source: Environment, variable: string): string | undefined {
+  const value = source[variable]?.trim();
+  return value ? value : undefined;
+}
+
+function backendProblem(source: Environment): string | undefined {
+  const value = given(source, 'APP_BACKEND_URL');
+  if (value === undefined) return "APP_BACKEND_URL is not set: give the backend's https:// origin.";
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (url?.protocol !== 'https:' || url.hostname === '') {
+    return `APP_BACKEND_URL is "${value}", not an https:// address.`;
+  }
+  return undefined;
+}
+
+function firebaseProblems(source: Environment): string[] {
+  return Object.values(firebaseOptions).flatMap(({ variable, preview, is }) => {
+    const value = given(source, variable);
+    if (value === undefined) return [`${variable} is not set: give the push project's ${is}.`];
+    if (value === preview) {
+      return [`${variable} is the preview's stand-in "${preview}": give the push project's ${is}.`];
+    }
+    return [];
+  });
+}
+
+function googleServicesProblem(source: Environment, projectRoot: string): string | undefined {
+  const named = given(source, 'APP_GOOGLE_SERVICES_JSON');
+  const wanted = "give the path of the push project's google-services.json";
+  if (named === undefined) return `APP_GOOGLE_SERVICES_JSON is not set: ${wanted}.`;
+  const file = path.resolve(projectRoot, named);
+  let services: { project_info?: { project_id?: unknown } } | null;
+  try {
+    services = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
+    return `APP_GOOGLE_SERVICES_JSON names ${file}, which ${reason}: ${wanted}.`;
+  }
+  const placeholder = path.resolve(projectRoot, placeholderGoogleServices);
+  if (
+    file === placeholder ||
+    services?.project_info?.project_id === firebaseOptions.projectId.preview
+  ) {
+    return `APP_GOOGLE_SERVICES_JSON names the placeholder, which holds no project: ${wanted}.`;
+  }
+  return undefined;
+}
+
+/** What would make a native build's app fail on the phone: one sentence per variable. */
+export function nativeBuildProblems(source: Environment, projectRoot: string): string[] {
+  return [
+    backendProblem(source),
+    ...firebaseProblems(source),
+    googleServicesProblem(source, projectRoot),
+  ].filter((problem): problem is string => problem !== undefined);
+}
+
+/** Stops a native build whose constants cannot work; the preview and the tests pass untouched. */
+export function checkBuildConstants(
+  argv: readonly string[],
+  source: Environment,
+  projectRoot: string,
+): void {
+  if (source.APP_ALLOW_PLACEHOLDERS === '1' || !nativeBuildStep(argv, source)) return;
+  const problems = nativeBuildProblems(source, projectRoot);
+  if (problems.length > 0) throw new BuildConstantsError(problems);
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  checkBuildConstants(process.argv, env, projectRoot);
+  return {
+    ...config,
+    name: config.name ?? 'link-shell',
+    slug: config.slug ?? 'link-shell',
+    android: {
+      ...config.android,
+      googleServicesFile: env.APP_GOOGLE_SERVICES_JSON ?? placeholderGoogleServices,
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
+      '@react-native-firebase/app',
+      // The icon of pushes drawn while the app is in the background: white on transparent.
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: './assets/images/notification_icon.png' } },
+      ],
+      ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
+      './plugins/with_cleartext_off',
+      './plugins/with_permissions',
+      './plugins/with_no_update_service',
+      './plugins/with_release_signing',
     ],
-    ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
-    './plugins/with_cleartext_off',
-  ],
-  extra: { ...config.extra, ...buildExtra() },
-});
+    extra: { ...config.extra, ...buildExtra() },
+  };
+};

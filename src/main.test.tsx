@@ -1,6 +1,6 @@
-import { advance, loadFonts, renderApp } from '../jest/app_harness';
+import { advance, loadFonts, renderApp, ScriptedRepository } from '../jest/app_harness';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { I18nManager } from 'react-native';
 
 import { main, MyHttpOverrides, type StartupPlatform } from './main';
@@ -14,6 +14,7 @@ import {
   FakeStatusBar,
 } from './platform/system/fake';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
+import { GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 
 /** Fakes whose calls land in one log, so the order across them shows. */
 function startupFakes() {
@@ -53,6 +54,12 @@ function startupFakes() {
 
 beforeEach(() => {
   HttpOverrides.global = undefined;
+  // Push set-up, started by main() and not awaited, writes its console line; its own tests read it.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 test('start-up runs its steps in order and starts push set-up without waiting for it', async () => {
@@ -123,7 +130,9 @@ describe('the root', () => {
     const { platform, roots } = startupFakes();
     await main(platform);
     expect(forceRTL).toHaveBeenCalledWith(true);
-    render(roots[0] as ReactElement);
+    // The root's link request goes to a scripted repository, not to a backend on this machine.
+    const root = roots[0] as ReactElement<{ createBloc?: () => GetLinkBloc }>;
+    render(cloneElement(root, { createBloc: () => new GetLinkBloc(new ScriptedRepository()) }));
     await act(async () => {});
     expect(screen.getByTestId('app-root')).toHaveStyle({
       direction: 'rtl',

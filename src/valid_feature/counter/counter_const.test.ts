@@ -32,6 +32,8 @@ let server: LoopbackServer;
 let directory: string;
 let console_: { log: jest.SpyInstance; error: jest.SpyInstance };
 let servicesMade: number;
+// getCount sends its report without waiting; each test's reports settle before its server closes.
+let reports: Promise<unknown>[];
 
 const dataFile = () => join(directory, 'counter.box');
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -50,7 +52,14 @@ async function launch(files?: FaultInjectingFileAccess) {
       store,
       createServices: () => {
         servicesMade++;
-        return new GetLinkApiServices(new HttpClient(), { backendUrl: server.url });
+        const services = new GetLinkApiServices(new HttpClient(), { backendUrl: server.url });
+        const send = services.callCounterApi.bind(services);
+        jest.spyOn(services, 'callCounterApi').mockImplementation(() => {
+          const sent = send();
+          reports.push(sent);
+          return sent;
+        });
+        return services;
       },
     });
   return { box, count };
@@ -68,6 +77,7 @@ beforeEach(async () => {
   directory = await tempDirectory();
   server = await LoopbackServer.start((_, response) => response.end('ok'));
   servicesMade = 0;
+  reports = [];
   console_ = {
     log: jest.spyOn(console, 'log').mockImplementation(() => undefined),
     error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
@@ -75,6 +85,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await Promise.allSettled(reports);
+  // A failed report reaches the device log one step after it settles.
+  await turn();
   jest.restoreAllMocks();
   await server.close();
 });
