@@ -4,7 +4,12 @@ const shared = {
   cacheDirectory: '<rootDir>/.jest-cache',
   // Outside a bundle there is no embedded manifest; the app config is resolved as at build time.
   moduleNameMapper: { '^expo-constants$': '<rootDir>/jest/expo_constants.ts' },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/android/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/android/',
+    '<rootDir>/dist/',
+  ],
 };
 
 // The preset transforms assets of the packages it knows; our font comes from a package too.
