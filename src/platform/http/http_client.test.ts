@@ -9,7 +9,10 @@ import { FakeConnection, FakeNetworkFailure } from './fake';
 import { defaultMaxBodyBytes, HttpClient, type HttpOptions } from './http_client';
 import { HttpOverrides } from './http_overrides';
 import { MultipartForm } from './multipart_form';
+// The lint resolver picks the web file for both; they are two files.
+// eslint-disable-next-line import/no-duplicates
 import { platformConnection } from './platform_connection';
+// eslint-disable-next-line import/no-duplicates
 import { platformConnection as browserConnection } from './platform_connection.web';
 import { LoopbackServer, refusedPort, type Handler } from './testing/loopback_server';
 import { TransportError } from './transport_error';
