@@ -44,7 +44,7 @@ function headLimit(limits: ExchangeLimits, hasBody: boolean): Limit | undefined 
   return first;
 }
 
-function bodyLimit({ receiveTimeout }: ExchangeLimits): Limit | undefined {
+function pieceLimit({ receiveTimeout }: ExchangeLimits): Limit | undefined {
   return receiveTimeout === undefined
     ? undefined
     : { kind: TransportErrorKind.receiveTimeout, ms: receiveTimeout, what: 'no body data' };
@@ -74,6 +74,8 @@ export class Exchange {
   // Only a request with a time limit gets a signal: a signal costs Node's fetch a few percent.
   private readonly controller: AbortController | undefined;
   private readonly timer: DeadlineTimer | undefined;
+  /** The longest wait for each piece of the body. */
+  private readonly pieceLimit: Limit | undefined;
   private head: Response | undefined;
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   private text = '';
@@ -84,7 +86,8 @@ export class Exchange {
     private readonly limits: ExchangeLimits,
   ) {
     const first = headLimit(limits, request.body !== undefined);
-    if (first !== undefined || limits.receiveTimeout !== undefined) {
+    this.pieceLimit = pieceLimit(limits);
+    if (first !== undefined || this.pieceLimit !== undefined) {
       this.controller = new AbortController();
       this.timer = new DeadlineTimer(this.expire);
       this.timer.arm(first);
@@ -95,7 +98,7 @@ export class Exchange {
     try {
       const head = await this.connection.fetch(this.request.url, this.init());
       this.head = head;
-      this.timer?.arm(bodyLimit(this.limits));
+      this.timer?.arm(this.pieceLimit);
       const redirect = this.redirect(head);
       if (redirect !== undefined) return redirect;
       await this.readBody(head);
@@ -125,10 +128,10 @@ export class Exchange {
   /** A redirect to follow, or undefined for a response to read; a refused one fails. */
   private redirect(head: Response): Outcome | undefined {
     const { url } = this.request;
-    const location = head.headers.get('location');
     let verdict: RedirectVerdict;
     if (this.connection.redirect === 'manual') {
-      if (!redirectStatuses.has(head.status) || !location) return undefined;
+      const location = redirectStatuses.has(head.status) && head.headers.get('location');
+      if (!location) return undefined;
       verdict = judgeRedirect(url, location);
       if ('url' in verdict) {
         this.release();
@@ -163,7 +166,7 @@ export class Exchange {
         throw this.fail(TransportErrorKind.other, `body over its limit of ${maxBodyBytes} bytes`);
       }
       this.text += decoder.decode(chunk.value, { stream: true });
-      this.timer?.arm(bodyLimit(this.limits));
+      this.timer?.arm(this.pieceLimit);
     }
     // A limit that ran out cancels the reader, which reads as the end of the body.
     this.throwIfExpired();
