@@ -12,7 +12,7 @@ import { HttpClient } from '../src/platform/http/http_client';
 
 const requests = 1_000;
 const warmUpRounds = 2;
-const rounds = 11;
+const rounds = 15;
 const body = JSON.stringify({ data: [{ url: 'https://site.test/home' }] });
 
 const serverSource = `
@@ -37,7 +37,10 @@ interface Contender {
   readonly blocks: Cost[];
 }
 
-/** Ratios of median wall times in the same run; one without `most` is shown, not judged. */
+/**
+ * The median of the ratios of wall times of the two contenders' blocks in each round, so that a
+ * drift in the machine's load cancels; one without `most` is shown, not judged.
+ */
 interface Comparison {
   readonly name: string;
   readonly reference: string;
@@ -124,14 +127,16 @@ function report(all: readonly Contender[]): void {
     const cpu = summary(blocks.map((cost) => cost.cpu));
     console.log(`  ${name.padEnd(24)} wall ${wall.padEnd(26)} CPU ${cpu}`);
   }
-  const medianWall = (name: string) =>
-    median(all.find((contender) => contender.name === name)?.blocks.map((cost) => cost.wall) ?? []);
+  const walls = (name: string) =>
+    all.find((contender) => contender.name === name)?.blocks.map((cost) => cost.wall) ?? [];
   for (const { name, reference, most } of comparisons) {
-    const ratio = (medianWall(name) / medianWall(reference)).toFixed(3);
-    const line = `${name} / ${reference}: ${ratio}x`;
+    const references = walls(reference);
+    const ratios = walls(name).map((wall, round) => wall / (references[round] ?? NaN));
+    const ratio = median(ratios);
+    const range = `${Math.min(...ratios).toFixed(3)}-${Math.max(...ratios).toFixed(3)}`;
+    const line = `${name} / ${reference}: ${ratio.toFixed(3)}x (${range})`;
     if (most === undefined) console.log(`  ${line}`);
-    else
-      console.log(`  goal: ${line}, at most ${most}x: ${Number(ratio) <= most ? 'met' : 'missed'}`);
+    else console.log(`  goal: ${line}, at most ${most}x: ${ratio <= most ? 'met' : 'missed'}`);
   }
 }
 

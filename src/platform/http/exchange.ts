@@ -34,14 +34,18 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 function headLimit(limits: ExchangeLimits, hasBody: boolean): Limit | undefined {
   const { connectTimeout, sendTimeout, receiveTimeout } = limits;
   const { connectionTimeout, receiveTimeout: receive, sendTimeout: send } = TransportErrorKind;
-  let first: Limit | undefined;
-  const consider = (ms: number | undefined, kind: TransportErrorKind, what: string) => {
-    if (ms !== undefined && (first === undefined || ms < first.ms)) first = { kind, ms, what };
-  };
-  consider(connectTimeout, connectionTimeout, 'no connection');
-  if (hasBody) consider(sendTimeout, send, 'request not sent');
-  consider(receiveTimeout, receive, 'no response');
-  return first;
+  let first = earlier(undefined, connectTimeout, connectionTimeout, 'no connection');
+  if (hasBody) first = earlier(first, sendTimeout, send, 'request not sent');
+  return earlier(first, receiveTimeout, receive, 'no response');
+}
+
+function earlier(
+  first: Limit | undefined,
+  ms: number | undefined,
+  kind: TransportErrorKind,
+  what: string,
+): Limit | undefined {
+  return ms === undefined || (first !== undefined && first.ms <= ms) ? first : { kind, ms, what };
 }
 
 function pieceLimit({ receiveTimeout }: ExchangeLimits): Limit | undefined {

@@ -54,27 +54,24 @@ export class HttpClient {
 
   private async send(request: OutgoingRequest): Promise<HttpResponse> {
     try {
-      return await this.follow(request);
+      const connection = (this.connection ??= createConnection());
+      const { maxRedirects, maxBodyBytes = defaultMaxBodyBytes } = this.options;
+      const limits: ExchangeLimits = { ...this.options, maxBodyBytes };
+      let current = request;
+      for (let followed = 0; ; followed += 1) {
+        const outcome = await new Exchange(connection, current, limits).run();
+        if ('response' in outcome) return accepted(current, outcome.response);
+        if (followed === maxRedirects) {
+          const message = `${request.method} ${request.url}: more than ${maxRedirects} redirects`;
+          throw new TransportError(TransportErrorKind.other, message);
+        }
+        current = redirected(current, outcome.redirect.status, outcome.redirect.url);
+      }
     } catch (error) {
+      // Our own layers fail in plain errors too (a connection factory that throws).
       if (error instanceof TransportError) throw error;
       const message = `${request.method} ${request.url}: ${messageOf(error)}`;
       throw new TransportError(TransportErrorKind.other, message, { cause: error });
-    }
-  }
-
-  private async follow(request: OutgoingRequest): Promise<HttpResponse> {
-    const connection = (this.connection ??= createConnection());
-    const { maxRedirects, maxBodyBytes = defaultMaxBodyBytes } = this.options;
-    const limits: ExchangeLimits = { ...this.options, maxBodyBytes };
-    let current = request;
-    for (let followed = 0; ; followed += 1) {
-      const outcome = await new Exchange(connection, current, limits).run();
-      if ('response' in outcome) return accepted(current, outcome.response);
-      if (followed === maxRedirects) {
-        const message = `${request.method} ${request.url}: more than ${maxRedirects} redirects`;
-        throw new TransportError(TransportErrorKind.other, message);
-      }
-      current = redirected(current, outcome.redirect.status, outcome.redirect.url);
     }
   }
 }
