@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { HttpClient } from '../src/platform/http/http_client';
 
@@ -61,7 +63,12 @@ async function startServer() {
   return { url: `http://127.0.0.1:${line.trim()}/index/getapi`, stop: () => child.kill() };
 }
 
+// A collection before every block, so that none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function block(get: Get, url: string): Promise<Cost> {
+  collectGarbage();
   const start = performance.now();
   const cpuStart = process.cpuUsage();
   for (let i = 0; i < requests; i += 1) await get(url);
