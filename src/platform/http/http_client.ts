@@ -31,8 +31,9 @@ function redirected(request: OutgoingRequest, status: number, url: string): Outg
 }
 
 /**
- * GET and multipart POST with base-option timeouts and a body limit. Only 2xx is a success; every failure is a
- * TransportError. The connection underneath is made at the first request and then reused.
+ * GET and multipart POST with base-option timeouts and a body limit. Only 2xx is a success;
+ * every failure is a TransportError. The connection underneath is made at the first request
+ * and then reused.
  */
 export class HttpClient {
   readonly options: HttpOptions;
