@@ -63,6 +63,17 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
+// Reading the headers costs Node's fetch more than the rest of a small answer together (it
+// sorts them first), and the app reads them seldom: they become a record when first read.
+function responseOf(status: number, headers: Headers, body: string): HttpResponse {
+  let record: Record<string, string> | undefined;
+  const response = { status, body };
+  return Object.defineProperty(response, 'headers', {
+    enumerable: true,
+    get: () => (record ??= headerRecord(headers)),
+  }) as typeof response & Pick<HttpResponse, 'headers'>;
+}
+
 function describe(error: unknown): string {
   const cause = asRawError(error)?.cause;
   return cause === undefined ? messageOf(error) : `${messageOf(error)} (${messageOf(cause)})`;
@@ -193,7 +204,7 @@ export class Exchange {
   private readonly expire = (): void => this.release();
 
   private response(head: Response): HttpResponse {
-    return { status: head.status, headers: headerRecord(head.headers), body: this.text };
+    return responseOf(head.status, head.headers, this.text);
   }
 
   private fail(kind: TransportErrorKind, message: string, cause?: unknown): TransportError {
