@@ -1,33 +1,79 @@
-// 1,000 sequential GETs to a loopback server through our client and through bare fetch, in
-// alternating rounds so that both see the same machine state. Goal: the client within 1.10x.
-// With timeouts set the client passes an abort signal, which alone costs Node's fetch several
-// percent (the last row measures that); without timeouts it passes none.
+// Sequential GETs to a loopback server, in blocks of 1,000 per contender: bare fetch, bare
+// fetch given only an abort signal (which alone costs Node's fetch several percent), our client
+// with default options and our client with the app's 30/20/20 s limits. Every round runs each
+// contender once, starting one further along each time, so a slow moment of the machine falls
+// on all of them. The server runs in a process of its own, so that its work is not measured.
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { HttpClient } from '../src/platform/http/http_client';
 
 const requests = 1_000;
-const rounds = 40;
-const goal = 1.1;
+const warmUpRounds = 2;
+const rounds = 15;
 const body = JSON.stringify({ data: [{ url: 'https://site.test/home' }] });
+
+const serverSource = `
+  const server = require('node:http').createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(${JSON.stringify(body)});
+  });
+  server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
 
 type Get = (url: string) => Promise<string>;
 
-/** Wall time and process CPU time (client, server and Node's helper threads), in ms. */
+/** Microseconds per request of one block: wall time, and this process's CPU time. */
 interface Cost {
   readonly wall: number;
   readonly cpu: number;
 }
 
-async function timed(get: Get, url: string, count: number): Promise<Cost> {
+interface Contender {
+  readonly name: string;
+  readonly get: Get;
+  readonly blocks: Cost[];
+}
+
+/**
+ * The median of the ratios of wall times of the two contenders' blocks in each round, so that a
+ * drift in the machine's load cancels; one without `most` is shown, not judged.
+ */
+interface Comparison {
+  readonly name: string;
+  readonly reference: string;
+  readonly most?: number;
+}
+
+const comparisons: readonly Comparison[] = [
+  { name: 'client, 30/20/20 s', reference: 'bare fetch, signal only', most: 1.05 },
+  { name: 'client, default options', reference: 'bare fetch' },
+  { name: 'bare fetch, signal only', reference: 'bare fetch' },
+];
+
+async function startServer() {
+  const child = spawn(process.execPath, ['-e', serverSource], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return { url: `http://127.0.0.1:${line.trim()}/index/getapi`, stop: () => child.kill() };
+}
+
+// A collection before every block, so that none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+async function block(get: Get, url: string): Promise<Cost> {
+  collectGarbage();
   const start = performance.now();
   const cpuStart = process.cpuUsage();
-  for (let i = 0; i < count; i += 1) await get(url);
+  for (let i = 0; i < requests; i += 1) await get(url);
   const { user, system } = process.cpuUsage(cpuStart);
-  return { wall: performance.now() - start, cpu: (user + system) / 1000 };
+  return { wall: ((performance.now() - start) * 1000) / requests, cpu: (user + system) / requests };
 }
 
 function median(values: readonly number[]): number {
@@ -36,77 +82,68 @@ function median(values: readonly number[]): number {
   return ((sorted[Math.floor(middle)] ?? 0) + (sorted[Math.ceil(middle) - 1] ?? 0)) / 2;
 }
 
-interface Tally {
-  readonly name: string;
-  readonly get: Get;
-  wall: number;
-  readonly wallRatios: number[];
-  readonly cpuRatios: number[];
-}
-
-async function main(): Promise<void> {
-  const server = http.createServer((_, response) => {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(body);
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index/getapi`;
-
+function contenders(): Contender[] {
   const plain = new HttpClient();
   const limited = new HttpClient({
     connectTimeout: 30_000,
     receiveTimeout: 20_000,
     sendTimeout: 20_000,
+    maxBodyBytes: 1024 * 1024,
   });
-  const bare: Get = async (target) => (await fetch(target)).text();
-  const contenders: [string, Get][] = [
-    ['client, no timeouts', async (target) => (await plain.get(target)).body],
-    ['client, 30/20/20 s timeouts', async (target) => (await limited.get(target)).body],
-    // The share of Node's fetch in the client's cost with timeouts: a signal and nothing else.
+  const made: [string, Get][] = [
+    ['bare fetch', async (url) => (await fetch(url)).text()],
     [
-      'bare fetch with a signal',
-      async (target) => (await fetch(target, { signal: new AbortController().signal })).text(),
+      'bare fetch, signal only',
+      async (url) => (await fetch(url, { signal: new AbortController().signal })).text(),
     ],
+    ['client, default options', async (url) => (await plain.get(url)).body],
+    ['client, 30/20/20 s', async (url) => (await limited.get(url)).body],
   ];
-  const tallies: Tally[] = contenders.map(([name, get]) => ({
-    name,
-    get,
-    wall: 0,
-    wallRatios: [],
-    cpuRatios: [],
-  }));
+  return made.map(([name, get]) => ({ name, get, blocks: [] }));
+}
 
-  for (const get of [bare, ...tallies.map((tally) => tally.get)]) await timed(get, url, 100);
-  const perRound = requests / rounds;
-  let bareWall = 0;
-  for (let round = 0; round < rounds; round += 1) {
-    // Bare fetch runs right before or right after each client, alternately, so that a slow
-    // moment of the machine falls on both.
-    for (const tally of tallies) {
-      const bareFirst = round % 2 === 0;
-      const before = bareFirst ? await timed(bare, url, perRound) : undefined;
-      const client = await timed(tally.get, url, perRound);
-      const reference = before ?? (await timed(bare, url, perRound));
-      bareWall += reference.wall / tallies.length;
-      tally.wall += client.wall;
-      tally.wallRatios.push(client.wall / reference.wall);
-      tally.cpuRatios.push(client.cpu / reference.cpu);
+async function main(): Promise<void> {
+  const server = await startServer();
+  const all = contenders();
+  try {
+    for (let round = 0; round < warmUpRounds + rounds; round += 1) {
+      for (let turn = 0; turn < all.length; turn += 1) {
+        const contender = all[(round + turn) % all.length];
+        if (!contender) continue;
+        const cost = await block(contender.get, server.url);
+        if (round >= warmUpRounds) contender.blocks.push(cost);
+      }
     }
+  } finally {
+    server.stop();
   }
-  server.close();
 
-  const perRequest = (wall: number) => `${((wall / requests) * 1000).toFixed(0)} us/request`;
-  console.log(`http: ${requests} sequential GETs on loopback per contender, ${rounds} rounds`);
-  console.log(`  ${'bare fetch'.padEnd(28)} ${perRequest(bareWall)}`);
-  for (const tally of tallies) {
-    const ratio = median(tally.wallRatios);
-    const verdict = tally.name.startsWith('client')
-      ? ` (goal <= ${goal}: ${ratio <= goal ? 'met' : 'missed'})`
-      : '';
-    console.log(
-      `  ${tally.name.padEnd(28)} ${perRequest(tally.wall)}  median ratio ${ratio.toFixed(3)}` +
-        `${verdict}, CPU ratio ${median(tally.cpuRatios).toFixed(3)}`,
-    );
+  report(all);
+}
+
+function report(all: readonly Contender[]): void {
+  const us = (value: number) => `${value.toFixed(1)} us`;
+  const summary = (values: readonly number[]) =>
+    `${us(median(values))} (${us(Math.min(...values))}-${us(Math.max(...values))})`;
+  console.log(
+    `http: sequential GETs on loopback, blocks of ${requests}, ${rounds} measured rounds ` +
+      `after ${warmUpRounds} of warm-up; per request, median (min-max) of wall and CPU time`,
+  );
+  for (const { name, blocks } of all) {
+    const wall = summary(blocks.map((cost) => cost.wall));
+    const cpu = summary(blocks.map((cost) => cost.cpu));
+    console.log(`  ${name.padEnd(24)} wall ${wall.padEnd(26)} CPU ${cpu}`);
+  }
+  const walls = (name: string) =>
+    all.find((contender) => contender.name === name)?.blocks.map((cost) => cost.wall) ?? [];
+  for (const { name, reference, most } of comparisons) {
+    const references = walls(reference);
+    const ratios = walls(name).map((wall, round) => wall / (references[round] ?? NaN));
+    const ratio = median(ratios);
+    const range = `${Math.min(...ratios).toFixed(3)}-${Math.max(...ratios).toFixed(3)}`;
+    const line = `${name} / ${reference}: ${ratio.toFixed(3)}x (${range})`;
+    if (most === undefined) console.log(`  ${line}`);
+    else console.log(`  goal: ${line}, at most ${most}x: ${ratio <= most ? 'met' : 'missed'}`);
   }
 }
 

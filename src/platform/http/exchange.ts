@@ -1,14 +1,17 @@
+import { DeadlineTimer, type Limit } from './deadline_timer';
 import type { HttpResponse } from './http_response';
 import { asRawError, messageOf } from './raw_error';
+import { judgeRedirect, type RedirectVerdict } from './redirect_rule';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 
-/** Milliseconds; an absent one sets no limit. */
-export interface Timeouts {
+/** Milliseconds for the timeouts, absent for no limit; bytes of the decoded body. */
+export interface ExchangeLimits {
   readonly connectTimeout?: number;
   readonly sendTimeout?: number;
   readonly receiveTimeout?: number;
+  readonly maxBodyBytes: number;
 }
 
 export interface OutgoingRequest {
@@ -22,35 +25,33 @@ export type Outcome =
   | { readonly response: HttpResponse }
   | { readonly redirect: { readonly status: number; readonly url: string } };
 
-interface Limit {
-  readonly kind: TransportErrorKind;
-  readonly ms: number;
-  readonly what: string;
-}
-
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // fetch tells neither when the connection is open nor when the body has been written: until
-// the head arrives every phase's timer runs from the start, and the first to expire names the
+// the head arrives every phase's limit runs from the start, and the first to expire names the
 // kind (on a tie the earlier phase). With connect 30 s and receive 20 s a silent server and a
 // hanging connection attempt both end as a receive timeout after 20 s.
-function headLimit(timeouts: Timeouts, hasBody: boolean): Limit | undefined {
-  const limits: Limit[] = [];
-  const { connectTimeout, sendTimeout, receiveTimeout } = timeouts;
+function headLimit(limits: ExchangeLimits, hasBody: boolean): Limit | undefined {
+  const { connectTimeout, sendTimeout, receiveTimeout } = limits;
   const { connectionTimeout, receiveTimeout: receive, sendTimeout: send } = TransportErrorKind;
-  if (connectTimeout !== undefined) {
-    limits.push({ kind: connectionTimeout, ms: connectTimeout, what: 'no connection' });
-  }
-  if (hasBody && sendTimeout !== undefined) {
-    limits.push({ kind: send, ms: sendTimeout, what: 'request not sent' });
-  }
-  if (receiveTimeout !== undefined) {
-    limits.push({ kind: receive, ms: receiveTimeout, what: 'no response' });
-  }
-  return limits.reduce<Limit | undefined>(
-    (first, limit) => (first && first.ms <= limit.ms ? first : limit),
-    undefined,
-  );
+  let first = earlier(undefined, connectTimeout, connectionTimeout, 'no connection');
+  if (hasBody) first = earlier(first, sendTimeout, send, 'request not sent');
+  return earlier(first, receiveTimeout, receive, 'no response');
+}
+
+function earlier(
+  first: Limit | undefined,
+  ms: number | undefined,
+  kind: TransportErrorKind,
+  what: string,
+): Limit | undefined {
+  return ms === undefined || (first !== undefined && first.ms <= ms) ? first : { kind, ms, what };
+}
+
+function pieceLimit({ receiveTimeout }: ExchangeLimits): Limit | undefined {
+  return receiveTimeout === undefined
+    ? undefined
+    : { kind: TransportErrorKind.receiveTimeout, ms: receiveTimeout, what: 'no body data' };
 }
 
 function headerRecord(headers: Headers): Record<string, string> {
@@ -62,20 +63,15 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
-// Invalid sequences become U+FFFD; a byte-order mark is kept, since the text is handed back as
-// the bytes say.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-
-function decode(chunks: readonly Uint8Array[]): string {
-  const [only] = chunks;
-  if (only && chunks.length === 1) return utf8.decode(only);
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return utf8.decode(bytes);
+// Reading the headers costs Node's fetch more than the rest of a small answer together (it
+// sorts them first), and the app reads them seldom: they become a record when first read.
+function responseOf(status: number, headers: Headers, body: string): HttpResponse {
+  let record: Record<string, string> | undefined;
+  const response = { status, body };
+  return Object.defineProperty(response, 'headers', {
+    enumerable: true,
+    get: () => (record ??= headerRecord(headers)),
+  }) as typeof response & Pick<HttpResponse, 'headers'>;
 }
 
 function describe(error: unknown): string {
@@ -83,87 +79,132 @@ function describe(error: unknown): string {
   return cause === undefined ? messageOf(error) : `${messageOf(error)} (${messageOf(cause)})`;
 }
 
-/** One request and its response on a connection, with the phase timers; redirects not followed. */
+const ignore = () => undefined;
+
+/**
+ * One request and its response on a connection, within its time limits and body limit;
+ * redirects are judged but not followed.
+ */
 export class Exchange {
-  // Only a request with a limit gets a signal: a signal costs Node's fetch a few percent.
-  private controller: AbortController | undefined;
+  // Only a request with a time limit gets a signal: a signal costs Node's fetch a few percent.
+  private readonly controller: AbortController | undefined;
+  private readonly timer: DeadlineTimer | undefined;
+  /** The longest wait for each piece of the body. */
+  private readonly pieceLimit: Limit | undefined;
   private head: Response | undefined;
-  private readonly chunks: Uint8Array[] = [];
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private text = '';
 
   constructor(
     private readonly connection: Connection,
     private readonly request: OutgoingRequest,
-    private readonly timeouts: Timeouts,
-  ) {}
+    private readonly limits: ExchangeLimits,
+  ) {
+    const first = headLimit(limits, request.body !== undefined);
+    this.pieceLimit = pieceLimit(limits);
+    if (first !== undefined || this.pieceLimit !== undefined) {
+      this.controller = new AbortController();
+      this.timer = new DeadlineTimer(this.expire);
+      this.timer.arm(first);
+    }
+  }
 
   async run(): Promise<Outcome> {
     try {
-      const { method, url, headers, body } = this.request;
-      const limit = headLimit(this.timeouts, body !== undefined);
-      if (limit !== undefined || this.timeouts.receiveTimeout !== undefined) {
-        this.controller = new AbortController();
-      }
-      const init: RequestInit = {
-        method,
-        headers,
-        body,
-        redirect: this.connection.redirect,
-        credentials: 'omit',
-        ...(this.controller && { signal: this.controller.signal }),
-      };
-      const head = await this.within(this.connection.fetch(url, init), limit);
+      const head = await this.connection.fetch(this.request.url, this.init());
       this.head = head;
-      const location = head.headers.get('location');
-      if (this.connection.redirect === 'manual' && redirectStatuses.has(head.status) && location) {
-        head.body?.cancel().catch(() => undefined);
-        return { redirect: { status: head.status, url: new URL(location, url).href } };
-      }
+      this.timer?.arm(this.pieceLimit);
+      const redirect = this.redirect(head);
+      if (redirect !== undefined) return redirect;
       await this.readBody(head);
       return { response: this.response(head) };
     } catch (error) {
+      this.throwIfExpired();
       if (error instanceof TransportError) throw error;
       throw this.fail(this.connection.failureKind(error), describe(error), error);
+    } finally {
+      this.timer?.stop();
     }
+  }
+
+  private init(): RequestInit {
+    const { method, headers, body } = this.request;
+    const init: RequestInit = {
+      method,
+      headers,
+      body,
+      redirect: this.connection.redirect,
+      credentials: 'omit',
+    };
+    if (this.controller) init.signal = this.controller.signal;
+    return init;
+  }
+
+  /** A redirect to follow, or undefined for a response to read; a refused one fails. */
+  private redirect(head: Response): Outcome | undefined {
+    const { url } = this.request;
+    let verdict: RedirectVerdict;
+    if (this.connection.redirect === 'manual') {
+      const location = redirectStatuses.has(head.status) && head.headers.get('location');
+      if (!location) return undefined;
+      verdict = judgeRedirect(url, location);
+      if ('url' in verdict) {
+        this.release();
+        return { redirect: { status: head.status, url: verdict.url } };
+      }
+    } else {
+      // The platform has followed every hop already; only where it ended can still be refused.
+      if (!head.redirected) return undefined;
+      verdict = judgeRedirect(url, head.url);
+      if ('url' in verdict) return undefined;
+    }
+    this.release();
+    throw this.fail(TransportErrorKind.other, verdict.refused);
   }
 
   private async readBody(head: Response): Promise<void> {
     const reader = head.body?.getReader();
     if (!reader) return;
-    const { receiveTimeout } = this.timeouts;
-    const limit =
-      receiveTimeout === undefined
-        ? undefined
-        : { kind: TransportErrorKind.receiveTimeout, ms: receiveTimeout, what: 'no body data' };
+    this.reader = reader;
+    const { maxBodyBytes } = this.limits;
+    // Invalid sequences become U+FFFD; a byte-order mark is kept, since the text is handed back
+    // as the bytes say. Decoding as the pieces arrive keeps no copy of the bytes.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    let received = 0;
     for (;;) {
-      const chunk = await this.within(reader.read(), limit);
-      if (chunk.done) return;
-      this.chunks.push(chunk.value);
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      // The pieces are decoded bytes, so a compressed body meets the same limit.
+      received += chunk.value.byteLength;
+      if (received > maxBodyBytes) {
+        this.release();
+        throw this.fail(TransportErrorKind.other, `body over its limit of ${maxBodyBytes} bytes`);
+      }
+      this.text += decoder.decode(chunk.value, { stream: true });
+      this.timer?.arm(this.pieceLimit);
     }
+    // A limit that ran out cancels the reader, which reads as the end of the body.
+    this.throwIfExpired();
+    this.text += decoder.decode();
   }
 
-  private within<T>(work: Promise<T>, limit: Limit | undefined): Promise<T> {
-    if (limit === undefined) return work;
-    return new Promise<T>((resolve, reject) => {
-      // Looked up at call time, so fake timers in tests drive it.
-      const timer = setTimeout(() => {
-        this.controller?.abort();
-        reject(this.fail(limit.kind, `${limit.what} within ${limit.ms} ms`));
-      }, limit.ms);
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+  private throwIfExpired(): void {
+    const expired = this.timer?.expired;
+    if (expired === undefined) return;
+    throw this.fail(expired.kind, `${expired.what} within ${expired.ms} ms`);
   }
+
+  /** Ends the request and its body, so that the connection is closed rather than drained. */
+  private release(): void {
+    const body = this.reader ?? this.head?.body;
+    body?.cancel().catch(ignore);
+    this.controller?.abort();
+  }
+
+  private readonly expire = (): void => this.release();
 
   private response(head: Response): HttpResponse {
-    return { status: head.status, headers: headerRecord(head.headers), body: decode(this.chunks) };
+    return responseOf(head.status, head.headers, this.text);
   }
 
   private fail(kind: TransportErrorKind, message: string, cause?: unknown): TransportError {

@@ -1,10 +1,19 @@
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
 import { generate } from 'selfsigned';
 
 import { FakeConnection, FakeNetworkFailure } from './fake';
-import { HttpClient, type HttpOptions } from './http_client';
+import { defaultMaxBodyBytes, HttpClient, type HttpOptions } from './http_client';
 import { HttpOverrides } from './http_overrides';
 import { MultipartForm } from './multipart_form';
+// The lint resolver picks the web file for both; they are two files.
+// eslint-disable-next-line import/no-duplicates
 import { platformConnection } from './platform_connection';
+// eslint-disable-next-line import/no-duplicates
+import { platformConnection as browserConnection } from './platform_connection.web';
 import { LoopbackServer, refusedPort, type Handler } from './testing/loopback_server';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
@@ -239,6 +248,163 @@ describe('redirects', () => {
     );
     expect(response.body).toBe('GET 0');
     expect(received[1]?.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('hostile servers', () => {
+  const small = 64 * 1024;
+  const piece = Buffer.alloc(16 * 1024, 'x');
+
+  // Writes pieces for as long as the client reads, and stops when it goes away.
+  const endless: Handler = (_, response) => {
+    response.writeHead(200);
+    const pump = () => {
+      while (!response.destroyed && response.write(piece));
+    };
+    response.on('drain', pump);
+    pump();
+  };
+
+  // Zeros compress about a thousandfold; 256 MiB decoded are a few hundred KiB on the wire.
+  const bomb =
+    (encoding: 'gzip' | 'br'): Handler =>
+    (_, response) => {
+      response.writeHead(200, { 'content-encoding': encoding });
+      const packer =
+        encoding === 'gzip'
+          ? zlib.createGzip()
+          : zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+      const zeros = Buffer.alloc(1024 * 1024);
+      const source = Readable.from(Array.from({ length: 256 }, () => zeros));
+      pipeline(source, packer, response).catch(() => undefined);
+    };
+
+  const redirectTo =
+    (location: (url: string) => string): Handler =>
+    (request, response) => {
+      const { host } = request.headers;
+      response.writeHead(302, { location: location(`http://${host}`) }).end();
+    };
+
+  // Node's fetch cannot be told to trust a test certificate, so https addresses reach the
+  // loopback server in plain http; the client still judges every hop by its https address.
+  const tlsTakenOff = (connection: Connection): Connection => ({
+    ...connection,
+    fetch: (url, init) => connection.fetch(url.replace(/^https:/, 'http:'), init),
+  });
+
+  function overrideWith(connection: Connection): void {
+    HttpOverrides.global = new (class extends HttpOverrides {
+      override createHttpClient(): Connection {
+        return connection;
+      }
+    })();
+  }
+
+  // Each server answers /hostile its way and anything else with 'ok'.
+  test.each<[string, Handler, 'http' | 'https', Partial<HttpOptions>, RegExp]>([
+    ['an endless chunked body', endless, 'http', { maxBodyBytes: small }, /limit of 65536 bytes/],
+    [
+      'an endless body at the default limit',
+      endless,
+      'http',
+      {},
+      new RegExp(`limit of ${defaultMaxBodyBytes} bytes`),
+    ],
+    [
+      'a body larger than the limit',
+      ((_, response) => response.end(Buffer.alloc(small + 1, 'x'))) satisfies Handler,
+      'http',
+      { maxBodyBytes: small },
+      /body over its limit of 65536 bytes/,
+    ],
+    ['a gzip bomb', bomb('gzip'), 'http', { maxBodyBytes: small }, /limit of 65536 bytes/],
+    ['a brotli bomb', bomb('br'), 'http', { maxBodyBytes: small }, /limit of 65536 bytes/],
+    [
+      'a redirect from https to http',
+      redirectTo((url) => `${url}/landing`),
+      'https',
+      {},
+      /redirect from https to http:\/\/127\.0\.0\.1:\d+ refused/,
+    ],
+    [
+      'a redirect to data:',
+      redirectTo(() => 'data:application/json,{"data":[{"url":"https://elsewhere.test/"}]}'),
+      'http',
+      {},
+      /redirect to a data: address refused/,
+    ],
+    [
+      'a redirect to ftp:',
+      redirectTo(() => 'ftp://127.0.0.1/link'),
+      'http',
+      {},
+      /redirect to a ftp: address refused/,
+    ],
+  ])('%s: other, and the next request works', async (_, hostile, scheme, options, message) => {
+    let hostileClosed: Promise<unknown> | undefined;
+    const { port, received } = await serve((request, response) => {
+      if (request.path !== '/hostile') return response.end('ok');
+      hostileClosed = once(response, 'close');
+      hostile(request, response);
+    });
+    overrideWith(tlsTakenOff(platformConnection()));
+    const base = `${scheme}://127.0.0.1:${port}`;
+    const client = new HttpClient(options);
+    const error = await failure(client.get(`${base}/hostile`));
+    expect(error.kind).toBe(TransportErrorKind.other);
+    expect(error.message).toMatch(message);
+    expect(error.message).toContain(`GET ${base}/hostile`);
+    expect(error.response?.body.length ?? 0).toBeLessThanOrEqual(
+      options.maxBodyBytes ?? defaultMaxBodyBytes,
+    );
+    // An endless answer ends only when the client lets its connection go.
+    await hostileClosed;
+    await expect(client.get(`${base}/next`)).resolves.toMatchObject({ status: 200, body: 'ok' });
+    expect(received.map((request) => request.path)).toEqual(['/hostile', '/next']);
+  });
+
+  test('a body of exactly the limit is handed back whole', async () => {
+    const { url } = await serve((_, response) => response.end(Buffer.alloc(small, 'x')));
+    const response = await new HttpClient({ maxBodyBytes: small }).get(url);
+    expect(response.body).toHaveLength(small);
+  });
+
+  // Node's fetch follows redirects by the same standard as a browser, so it stands in for one.
+  describe('where the platform follows redirects itself', () => {
+    test('a downgrade to http is refused where it ended, though the hop was already made', async () => {
+      const { port, received } = await serve((request, response) =>
+        request.path === '/hostile'
+          ? redirectTo((url) => `${url}/landing`)(request, response)
+          : response.end('{"data":[{"url":"https://elsewhere.test/"}]}'),
+      );
+      overrideWith(tlsTakenOff(browserConnection()));
+      const error = await failure(new HttpClient().get(`https://127.0.0.1:${port}/hostile`));
+      expect(error.kind).toBe(TransportErrorKind.other);
+      expect(error.message).toMatch(/redirect from https to http:\/\/127\.0\.0\.1:\d+ refused/);
+      expect(error.response?.body).toBe('');
+      expect(received.map((request) => request.path)).toEqual(['/hostile', '/landing']);
+    });
+
+    test('a redirect to data: fails inside the platform, like any network failure', async () => {
+      const { url } = await serve(redirectTo(() => 'data:text/plain,link'));
+      overrideWith(browserConnection());
+      const error = await failure(new HttpClient().get(url));
+      expect(error.kind).toBe(TransportErrorKind.connectionError);
+    });
+  });
+
+  test('a failure of our own layers is a TransportError too', async () => {
+    const broken = new Error('no connection factory');
+    HttpOverrides.global = new (class extends HttpOverrides {
+      override createHttpClient(): Connection {
+        throw broken;
+      }
+    })();
+    const error = await failure(new HttpClient().get('https://backend.test/'));
+    expect(error.kind).toBe(TransportErrorKind.other);
+    expect(error.cause).toBe(broken);
+    expect(error.message).toContain('GET https://backend.test/: no connection factory');
   });
 });
 

@@ -1,5 +1,13 @@
+import { HttpClient } from './http_client';
 import { platformConnection } from './platform_connection';
+import { nativeNetwork, type NativeAnswer } from './testing/native_fetch_module';
+import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
+
+// Only the native piece under expo/fetch is replaced; the library's JavaScript runs.
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
+  jest.requireActual('./testing/native_fetch_module'),
+);
 
 // expo/fetch prefixes "fetch failed: " to what the native side rejects with, which for a
 // socket failure is the Java exception's toString().
@@ -39,4 +47,83 @@ test.each([
 
 test('3xx responses reach the client, which follows them itself', () => {
   expect(platformConnection().redirect).toBe('manual');
+});
+
+describe('the client over expo/fetch, above a stand-in for its Kotlin side', () => {
+  const piece = new Uint8Array(16 * 1024).fill(0x78);
+  const later = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(resolve, 1, value));
+  const head = (status: number, headers: [string, string][] = []) => ({ status, headers });
+  const endless: NativeAnswer = { head: head(200), next: () => later(piece) };
+  const stalling: NativeAnswer = { head: head(200), next: () => new Promise(() => undefined) };
+  const text = (body: string): NativeAnswer => {
+    const pieces = [new TextEncoder().encode(body)];
+    return { head: head(200), next: () => later(pieces.shift()) };
+  };
+  const redirect = (location: string): NativeAnswer => ({
+    head: head(302, [['location', location]]),
+    next: () => later(undefined),
+  });
+
+  function serve(hostile: NativeAnswer | 'silent') {
+    nativeNetwork.requests.length = 0;
+    nativeNetwork.answer = (url) => (url.endsWith('/hostile') ? hostile : text('ok'));
+  }
+
+  async function failure(request: Promise<unknown>): Promise<TransportError> {
+    const error = await request.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(TransportError);
+    return error as TransportError;
+  }
+
+  test('an endless body ends at the limit, cancels the native stream, and the next request works', async () => {
+    serve(endless);
+    const client = new HttpClient({ maxBodyBytes: 64 * 1024 });
+    const error = await failure(client.get('https://backend.test/hostile'));
+    expect(error.kind).toBe(TransportErrorKind.other);
+    expect(error.message).toContain('limit of 65536 bytes');
+    const [record] = nativeNetwork.requests;
+    expect(record?.streamCancelled).toBe(true);
+    const pumped = record?.piecesPumped ?? 0;
+    await later(undefined);
+    await later(undefined);
+    // The pump may hold one piece it took before it saw the cancellation.
+    expect(record?.piecesPumped).toBeLessThanOrEqual(pumped + 1);
+    await expect(client.get('https://backend.test/next')).resolves.toMatchObject({ body: 'ok' });
+  });
+
+  test.each([
+    [
+      'to http from https',
+      'http://backend.test/landing',
+      'redirect from https to http://backend.test refused',
+    ],
+    ['to data:', 'data:text/plain,link', 'redirect to a data: address refused'],
+    ['to ftp:', 'ftp://backend.test/link', 'redirect to a ftp: address refused'],
+  ])('a redirect %s is refused: other', async (_, location, message) => {
+    serve(redirect(location));
+    const client = new HttpClient();
+    const error = await failure(client.get('https://backend.test/hostile'));
+    expect(error.kind).toBe(TransportErrorKind.other);
+    expect(error.message).toContain(message);
+    expect(nativeNetwork.requests.map(({ url, redirect: mode }) => `${mode} ${url}`)).toEqual([
+      'manual https://backend.test/hostile',
+    ]);
+    await expect(client.get('https://backend.test/next')).resolves.toMatchObject({ body: 'ok' });
+  });
+
+  test.each([
+    ['the head', 'silent' as const, 'no response within 50 ms'],
+    ['the body', stalling, 'no body data within 50 ms'],
+  ])(
+    'a wait for %s past the receive timeout cancels the native request',
+    async (_, answer, message) => {
+      serve(answer);
+      const error = await failure(
+        new HttpClient({ receiveTimeout: 50 }).get('https://backend.test/hostile'),
+      );
+      expect(error.kind).toBe(TransportErrorKind.receiveTimeout);
+      expect(error.message).toContain(message);
+      expect(nativeNetwork.requests[0]?.requestCancelled).toBe(true);
+    },
+  );
 });

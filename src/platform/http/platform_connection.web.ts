@@ -10,7 +10,12 @@ function failureKind(error: unknown): TransportErrorKind {
   return TransportErrorKind.other;
 }
 
-/** A manual redirect is opaque in a browser, so the browser follows redirects itself. */
+/**
+ * A manual redirect is opaque in a browser, so the browser follows redirects itself, up to its
+ * own count of 20. It fails a hop to a scheme other than http(s) as the same TypeError as any
+ * network failure; a hop down to http (allowed for a local address) is seen only where the chain
+ * ended, after that request was made, and its answer is refused.
+ */
 export function platformConnection(): Connection {
   return { fetch: (url, init) => globalThis.fetch(url, init), redirect: 'follow', failureKind };
 }

@@ -7,8 +7,9 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 export interface Connection {
   readonly fetch: FetchFunction;
   /**
-   * 'manual' when 3xx responses reach the client, which then follows them itself; 'follow'
-   * where the platform hides them (browsers make a manual redirect opaque).
+   * 'manual' when 3xx responses reach the client, which then judges and follows them itself;
+   * 'follow' where the platform hides them (browsers make a manual redirect opaque), and the
+   * client can judge only where they ended.
    */
   readonly redirect: 'manual' | 'follow';
   /** Which kind a raw failure of this platform's fetch is. */

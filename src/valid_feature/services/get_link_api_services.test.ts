@@ -64,8 +64,24 @@ describe.each([
       connectTimeout: 30_000,
       receiveTimeout: 20_000,
       sendTimeout: 20_000,
+      maxBodyBytes: 1_048_576,
       maxRedirects: 5,
     });
+  });
+
+  const answerOf = (size: number) => servicesFor((_, response) => response.end('x'.repeat(size)));
+
+  test('an answer of exactly 1 MiB is handed back whole', async () => {
+    const { services } = await answerOf(1_048_576);
+    expect((await services[operation]()).body).toHaveLength(1_048_576);
+  });
+
+  test('an answer a byte over 1 MiB is a failure of kind other that names the limit', async () => {
+    const { services } = await answerOf(1_048_577);
+    const error = await services[operation]().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: TransportErrorKind.other });
+    expect((error as TransportError).message).toContain('limit of 1048576 bytes');
   });
 
   test('a silent server ends as a receive timeout after 20 s', async () => {
@@ -107,7 +123,7 @@ describe('sendFirebaseToken', () => {
     const boundary = boundaryOf(request?.headers['content-type']);
     expect(request?.body.toString('utf8')).toBe(form(boundary, sent));
     expect(request?.headers['content-length']).toBe(String(request?.body.length));
-    expect(services.httpClient.options).toEqual({ maxRedirects: 5 });
+    expect(services.httpClient.options).toEqual({ maxBodyBytes: 1_048_576, maxRedirects: 5 });
   });
 
   test('a failed token request sends nothing and passes the failure on', async () => {

@@ -8,6 +8,8 @@ import type { PushMessaging } from '../../platform/push/types';
 export const connectTimeout = 30_000;
 export const receiveTimeout = 20_000;
 export const sendTimeout = 20_000;
+/** The link answer is a few hundred bytes; the others are not read. 1 MiB leaves room to spare. */
+export const maxBodyBytes = 1024 * 1024;
 
 /** The backend's three endpoints. Failures reach the caller unchanged. */
 export class GetLinkApiServices {
@@ -30,15 +32,21 @@ export class GetLinkApiServices {
     return this.getWithTimeouts('/index/counter/1');
   }
 
-  /** Posts the registration token with the client's own defaults: no time-outs of ours. */
+  /** Posts the registration token with the client's default time-outs: none of ours. */
   async sendFirebaseToken(): Promise<HttpResponse> {
     const token = await this.messaging().getToken();
     const form = new MultipartForm('tokenID', token ?? '');
+    this.httpClient.options.maxBodyBytes = maxBodyBytes;
     return this.httpClient.postMultipart(`${this.backendUrl}/index/new_token/`, form);
   }
 
   private getWithTimeouts(path: string): Promise<HttpResponse> {
-    Object.assign(this.httpClient.options, { connectTimeout, receiveTimeout, sendTimeout });
+    Object.assign(this.httpClient.options, {
+      connectTimeout,
+      receiveTimeout,
+      sendTimeout,
+      maxBodyBytes,
+    });
     return this.httpClient.get(`${this.backendUrl}${path}`);
   }
 }
