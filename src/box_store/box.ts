@@ -34,7 +34,6 @@ export class Box<T> {
   readonly keys: BoxView<BoxKey>;
   private readonly entries: BoxEntries<T>;
   private readonly files: BoxFiles;
-  private readonly registry: TypeRegistry;
   private readonly encoder: BinaryWriter;
   private readonly onClosed: () => void;
   private writePosition: number;
@@ -47,7 +46,6 @@ export class Box<T> {
     this.recordType = opened.recordType;
     this.entries = opened.entries;
     this.files = opened.files;
-    this.registry = opened.registry;
     this.writePosition = opened.writePosition;
     this.onClosed = opened.onClosed;
     this.encoder = new BinaryWriter(opened.registry);
@@ -82,9 +80,7 @@ export class Box<T> {
   async add(value: T): Promise<number> {
     this.assertOpen();
     const key = this.entries.autoIncrement + 1;
-    assertValidKey(key);
-    this.registry.assertWritable(value);
-    await this.land([this.entries.stagePut(key, value)]);
+    await this.putAll([[key, value]]);
     return key;
   }
 
@@ -96,16 +92,13 @@ export class Box<T> {
   async putAll(pairs: Iterable<readonly [BoxKey, T]>): Promise<void> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
-    for (const pair of list) {
-      assertValidKey(pair[0]);
-      this.registry.assertWritable(pair[1]);
-    }
+    const { bytes, lengths } = this.encode(list);
     const changes = new Array<BoxEntry<T>>(list.length);
     for (let i = 0; i < list.length; i++) {
       const pair = list[i]!;
-      changes[i] = this.entries.stagePut(pair[0], pair[1]);
+      changes[i] = this.entries.stagePut(pair[0], pair[1], lengths[i]!);
     }
-    await this.land(changes);
+    await this.land(changes, bytes);
   }
 
   /** Puts the value under the key at this position of the key order. */
@@ -119,8 +112,9 @@ export class Box<T> {
   async delete(key: BoxKey): Promise<void> {
     this.assertOpen();
     assertValidKey(key);
-    const marker = this.entries.stageDeletion(key);
-    if (marker) await this.land([marker]);
+    if (!this.entries.index.get(key)) return;
+    const { bytes, lengths } = this.encode([[key, undefined]], true);
+    await this.land([this.entries.stageDeletion(key, lengths[0]!)], bytes);
   }
 
   /** Rewrites the data file with only the frames of the current values. */
@@ -149,8 +143,32 @@ export class Box<T> {
     if (!this.isOpen) throw new BoxClosedError();
   }
 
-  private async land(changes: BoxEntry<T>[]): Promise<void> {
-    await this.enqueue(() => this.append(changes));
+  /**
+   * Encodes the frames at the call, before anything changes: a key or value that the format
+   * cannot hold exactly is refused here, and neither memory nor the file sees it.
+   */
+  private encode(
+    pairs: readonly (readonly [BoxKey, unknown])[],
+    deletion = false,
+  ): { bytes: Uint8Array; lengths: number[] } {
+    const { encoder } = this;
+    encoder.reset();
+    const lengths = new Array<number>(pairs.length);
+    try {
+      for (let i = 0; i < pairs.length; i++) {
+        const [key, value] = pairs[i]!;
+        assertValidKey(key);
+        lengths[i] = writeFrame(encoder, key, value, deletion);
+      }
+      // Copied out: the encoder serves the next call while this one waits for its turn.
+      return { bytes: encoder.bytes.slice(), lengths };
+    } finally {
+      encoder.reset();
+    }
+  }
+
+  private async land(changes: BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
+    await this.enqueue(() => this.append(changes, bytes));
     if (this.needsCompaction()) {
       // The write has landed whatever becomes of the compaction, so it is not failed for it.
       await this.compact().catch(reportUnhandled);
@@ -171,21 +189,16 @@ export class Box<T> {
     return done;
   }
 
-  private async append(changes: readonly BoxEntry<T>[]): Promise<void> {
-    const { encoder } = this;
-    encoder.reset();
+  private async append(changes: readonly BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
     try {
-      for (const change of changes) {
-        change.length = writeFrame(encoder, change.key, change.value, change.deletion);
-      }
-      await this.files.append(this.writePosition, encoder.bytes);
+      await this.files.append(this.writePosition, bytes);
     } catch (error) {
       for (const change of changes) this.entries.undo(change);
       throw error;
     }
     let offset = this.writePosition;
     for (const change of changes) {
-      this.entries.commit(change, offset, change.length);
+      this.entries.commit(change, offset);
       offset += change.length;
     }
     this.writePosition = offset;

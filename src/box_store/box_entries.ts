@@ -24,28 +24,27 @@ export class BoxEntries<T> implements FrameSink {
     if (this.index.remove(key)) this.deletedCount++;
   }
 
-  stagePut(key: BoxKey, value: T): BoxEntry<T> {
-    const entry = new BoxEntry(key, value, false);
+  /** Shows a put whose frame of this length waits for its write. */
+  stagePut(key: BoxKey, value: T, length: number): BoxEntry<T> {
+    const entry = new BoxEntry(key, value, false, -1, length);
     entry.previous = this.index.set(entry) ?? this.takePendingDeletion(key);
     if (entry.supersedes) this.deletedCount++;
     this.raiseAutoIncrement(key);
     return entry;
   }
 
-  /** A deletion marker for a key the box holds; nothing for one it does not. */
-  stageDeletion(key: BoxKey): BoxEntry<T> | undefined {
-    const removed = this.index.remove(key);
-    if (!removed) return undefined;
-    const marker = new BoxEntry<T>(key, undefined, true);
+  /** Shows the removal of a key the box holds, whose marker of this length waits for its write. */
+  stageDeletion(key: BoxKey, length: number): BoxEntry<T> {
+    const removed = this.index.remove(key)!;
+    const marker = new BoxEntry<T>(key, undefined, true, -1, length);
     marker.previous = removed;
     this.pendingDeletions.set(key, marker);
     this.deletedCount++;
     return marker;
   }
 
-  commit(change: BoxEntry<T>, offset: number, length: number): void {
+  commit(change: BoxEntry<T>, offset: number): void {
     change.offset = offset;
-    change.length = length;
     change.previous = undefined;
     if (change.deletion && this.pendingDeletions.get(change.key) === change) {
       this.pendingDeletions.delete(change.key);

@@ -352,6 +352,44 @@ describe('compaction', () => {
     },
   );
 
+  const renames = () => files.operations.filter((operation) => operation === 'rename').length;
+
+  // Seventy replacements of key 0 requested at once, after `before` landed ones; 22-byte frames.
+  test.each<[string, number, boolean, number, number]>([
+    ['the first to land crosses the threshold', 0, false, 1, 0],
+    ['a compaction started before them runs', 10, true, 71, 0],
+  ])(
+    'writes queued across the threshold while %s: all land, one compaction',
+    async (_, before, compactFirst, frames, deleted) => {
+      const box = await openBox();
+      await box.put(0, 0);
+      for (let i = 1; i <= before; i++) await box.put(0, -i);
+      const compaction = compactFirst ? box.compact() : undefined;
+      const writes = Array.from({ length: 70 }, (_, i) => box.put(0, i + 1));
+      await Promise.all([compaction, ...writes]);
+      expect(renames()).toBe(1);
+      expect(fileLength()).toBe(22 * frames);
+      expect(box.deletedEntryCount).toBe(deleted);
+      expect(fileState(dataFile()).entries).toEqual([[0, 70]]);
+      expect(await reopened(box)).toEqual([[0, 70]]);
+    },
+  );
+
+  test('called twice at once compacts once, and both calls complete', async () => {
+    writeFileSync(dataFile(), secondLaunchFile);
+    const box = await openBox();
+    const calls = [box.compact(), box.compact()];
+    expect(box.deletedEntryCount).toBe(0);
+    await Promise.all(calls);
+    expect(renames()).toBe(1);
+    expect(readFileSync(dataFile())).toEqual(
+      Buffer.concat([counterFrame(0, 1), counterFrame(1, 0)]),
+    );
+    await box.compact();
+    expect(renames()).toBe(1);
+    await box.close();
+  });
+
   test('of a data file shorter than its frames fails with Unexpected EOF and leaves it in use', async () => {
     writeFileSync(dataFile(), secondLaunchFile);
     const box = await openBox();
