@@ -17,6 +17,7 @@ export class BoxFiles {
     private readonly access: FileAccess,
     homeDirectory: string,
     boxName: string,
+    private readonly log: (line: string) => void,
   ) {
     this.dataPath = `${homeDirectory}/${boxName}${DATA_FILE_EXTENSION}`;
     this.compactionPath = this.dataPath + COMPACTION_FILE_SUFFIX;
@@ -31,7 +32,7 @@ export class BoxFiles {
   async settle(): Promise<void> {
     if (await this.access.exists(this.dataPath)) return this.access.remove(this.compactionPath);
     if (await this.access.exists(this.compactionPath)) {
-      console.log('Restoring compacted file.');
+      this.log('Restoring compacted file.');
       return this.access.rename(this.compactionPath, this.dataPath);
     }
     await (await this.access.open(this.dataPath, 'replace')).close();
