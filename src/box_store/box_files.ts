@@ -10,8 +10,11 @@ export class BoxFiles {
   private reader: FileHandle | undefined;
   private writer: FileHandle | undefined;
   private lock: FileLock | undefined;
-  /** A failed append left bytes past the write position that could not be cut off yet. */
-  private tailNeedsCut = false;
+  /**
+   * Where the file is to be cut: a failed append left bytes from there on, and cutting them off
+   * failed too. Whole frames among them would come back at the next opening.
+   */
+  private pendingCut: number | undefined;
 
   constructor(
     private readonly access: FileAccess,
@@ -57,19 +60,13 @@ export class BoxFiles {
   /** Writes the bytes at the write position; on failure nothing of them stays in the file. */
   async append(position: number, bytes: Uint8Array): Promise<void> {
     const { writer } = await this.handles();
-    if (this.tailNeedsCut) {
-      await writer.truncate(position);
-      this.tailNeedsCut = false;
-    }
+    await this.cutPendingTail();
     try {
       await writer.write(position, bytes);
     } catch (error) {
       // Whole frames of a rejected write must not reappear at the next opening.
-      this.tailNeedsCut = true;
-      await writer.truncate(position).then(
-        () => (this.tailNeedsCut = false),
-        () => undefined,
-      );
+      this.pendingCut = position;
+      await this.cutPendingTail().catch(() => undefined);
       throw error;
     }
   }
@@ -83,18 +80,33 @@ export class BoxFiles {
   async swapInCompactionFile(): Promise<void> {
     await this.closeHandles();
     await this.access.rename(this.compactionPath, this.dataPath);
-    this.tailNeedsCut = false;
+    this.pendingCut = undefined;
   }
 
   async reopen(): Promise<void> {
     await this.handles();
   }
 
-  /** Closes both handles and gives up the lock, trying every step; the first failure is thrown. */
+  /**
+   * Cuts off what a rejected write left, while the lock still keeps others out, then closes both
+   * handles and gives up the lock, trying every step; the first failure is thrown, so a caller
+   * hears that the file still holds frames of a rejected write.
+   */
   async close(): Promise<void> {
     const lock = this.lock;
     this.lock = undefined;
-    await runAll([() => this.closeHandles(), async () => lock?.release()]);
+    await runAll([
+      () => this.cutPendingTail(),
+      () => this.closeHandles(),
+      async () => lock?.release(),
+    ]);
+  }
+
+  private async cutPendingTail(): Promise<void> {
+    if (this.pendingCut === undefined) return;
+    const { writer } = await this.handles();
+    await writer.truncate(this.pendingCut);
+    this.pendingCut = undefined;
   }
 
   /** The handles, opened again where a failed compaction left them closed. */

@@ -1,4 +1,4 @@
-import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
@@ -8,7 +8,8 @@ import { BoxClosedError } from './errors/box_closed_error';
 import { BoxNotFoundError } from './errors/box_not_found_error';
 import { CompactionEofError } from './errors/compaction_eof_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
-import { FaultInjectingFileAccess, type FaultKind } from './files/fake';
+import { ShortWriteError } from './errors/short_write_error';
+import { FaultInjectingFileAccess, InjectedFaultError, type FaultKind } from './files/fake';
 import { boxState, fileState, type Entries } from './testing/file_state';
 import {
   counterFrame,
@@ -428,6 +429,47 @@ describe('closing', () => {
     expect(again).not.toBe(box);
     expect(again.get(1)).toBe('a');
     await again.close();
+  });
+});
+
+describe('a failed batch whose cut fails too', () => {
+  const batch: [BoxKey, unknown][] = [
+    [3, 'x'],
+    [4, 'y'],
+  ];
+
+  async function failedBatch(cutFailures: number) {
+    const box = await openBox();
+    await box.putAll(initial);
+    const before = readFileSync(dataFile());
+    files.failNext('write', { kind: 'short' });
+    files.failNext('truncate', { times: cutFailures });
+    await expect(box.putAll(batch)).rejects.toThrow(ShortWriteError);
+    // Half of the batch reached the file: its first frame whole.
+    expect(fileState(dataFile()).entries).toEqual([...initial, batch[0]]);
+    return { box, before };
+  }
+
+  test('is cut when the box closes, before the lock is given up: nothing of it comes back', async () => {
+    const { box, before } = await failedBatch(1);
+    const operations = files.operations.length;
+    await box.close();
+    expect(files.operations.slice(operations)).toEqual(['truncate', 'close', 'close', 'release']);
+    expect(readFileSync(dataFile())).toEqual(before);
+    const again = await counterStore(directory).openBox<unknown>('box');
+    expect(boxState(again)).toEqual(initial);
+    await again.close();
+  });
+
+  test('when cutting fails at closing as well, closing fails with that error and still closes', async () => {
+    const { box } = await failedBatch(2);
+    const failure = await box.close().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InjectedFaultError);
+    expect((failure as Error).message).toContain('truncate');
+    expect(box.isOpen).toBe(false);
+    expect(existsSync(join(directory, 'box.lock'))).toBe(false);
+    // The caller has been told: the file still holds the rejected batch's whole frame.
+    expect(fileState(dataFile()).entries).toEqual([...initial, batch[0]]);
   });
 });
 
