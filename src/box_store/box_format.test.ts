@@ -7,7 +7,7 @@ import { CounterModelAdapter } from '../valid_feature/counter/counter_model.g';
 import { BoxFloat } from './box_float';
 import type { BinaryWriter } from './binary_writer';
 import { BoxStore } from './box_store';
-import { crc32 } from './crc32';
+import { crc32, crc32InScript } from './crc32';
 import { InexactValueError } from './errors/inexact_value_error';
 import { InvalidKeyError } from './errors/invalid_key_error';
 import { RefusedTypeIdError } from './errors/refused_type_id_error';
@@ -310,6 +310,21 @@ test('the checksum is the CRC-32 of zlib over any length and start', () => {
         start,
         end,
         zlibCrc32(bytes.subarray(start, end)),
+      ]);
+    }
+  }
+});
+
+test('the checksum in script alone matches too, across the lengths where the platform takes over', () => {
+  const bytes = Buffer.from(Array.from({ length: 1100 }, (_, i) => (i * 197 + 3) & 0xff));
+  for (const end of [0, 3, 4, 7, 12, 21, 511, 512, 513, 1024, 1100]) {
+    for (const start of [0, 1, 2]) {
+      const part = bytes.subarray(start, end);
+      expect([start, end, crc32InScript(bytes, start, end), crc32(bytes, start, end)]).toEqual([
+        start,
+        end,
+        zlibCrc32(part),
+        zlibCrc32(part),
       ]);
     }
   }
