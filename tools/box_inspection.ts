@@ -74,7 +74,7 @@ export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Ins
   return {
     size: bytes.length,
     frames,
-    entries: entries.index.entries.map(({ key, value }) => ({ key, value })),
+    entries: entries.index.keys.map((key, i) => ({ key, value: entries.index.values[i] })),
     deletedEntries: entries.deletedCount,
     autoIncrement: entries.autoIncrement,
     damagedTail: tail ? describeTail(bytes, tail.offset, tail.reason) : null,

@@ -50,9 +50,9 @@ export class Box<T> {
     this.onClosed = opened.onClosed;
     this.encoder = new BinaryWriter(opened.registry);
     const assertOpen = () => this.assertOpen();
-    const { entries } = opened.entries.index;
-    this.values = new BoxView(entries, (entry) => entry.value as T, assertOpen);
-    this.keys = new BoxView(entries, (entry) => entry.key, assertOpen);
+    const { index } = opened.entries;
+    this.values = new BoxView(() => index.values, assertOpen);
+    this.keys = new BoxView(() => index.keys, assertOpen);
   }
 
   get isOpen(): boolean {
@@ -73,7 +73,7 @@ export class Box<T> {
 
   get(key: BoxKey): T | undefined {
     this.assertOpen();
-    return this.entries.index.get(key)?.value;
+    return this.entries.get(key);
   }
 
   /** Stores the value under the next auto-increment key and completes with that key. */
@@ -93,28 +93,31 @@ export class Box<T> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
     const { bytes, lengths } = this.encode(list);
-    const changes = new Array<BoxEntry<T>>(list.length);
+    const batch = this.entries.openBatch();
     for (let i = 0; i < list.length; i++) {
       const pair = list[i]!;
-      changes[i] = this.entries.stagePut(pair[0], pair[1], lengths[i]!);
+      this.entries.stagePut(batch, pair[0], pair[1], lengths[i]!);
     }
-    await this.land(changes, bytes);
+    await this.land(batch, bytes);
   }
 
   /** Puts the value under the key at this position of the key order. */
   async putAt(position: number, value: T): Promise<void> {
     this.assertOpen();
-    const entry = this.entries.index.entries[position];
-    if (!entry) throw new PositionOutOfRangeError(position, this.entries.index.length);
-    return this.put(entry.key, value);
+    const { keys } = this.entries.index;
+    const key = keys[position];
+    if (key === undefined) throw new PositionOutOfRangeError(position, keys.length);
+    return this.put(key, value);
   }
 
   async delete(key: BoxKey): Promise<void> {
     this.assertOpen();
     assertValidKey(key);
-    if (!this.entries.index.get(key)) return;
+    if (!this.entries.has(key)) return;
     const { bytes, lengths } = this.encode([[key, undefined]], true);
-    await this.land([this.entries.stageDeletion(key, lengths[0]!)], bytes);
+    const batch = this.entries.openBatch();
+    this.entries.stageDeletion(batch, key, lengths[0]!);
+    await this.land(batch, bytes);
   }
 
   /** Rewrites the data file with only the frames of the current values. */
@@ -167,8 +170,8 @@ export class Box<T> {
     }
   }
 
-  private async land(changes: BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
-    await this.enqueue(() => this.append(changes, bytes));
+  private async land(batch: BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
+    await this.enqueue(() => this.append(batch, bytes));
     if (this.needsCompaction()) {
       // The write has landed whatever becomes of the compaction, so it is not failed for it.
       await this.compact().catch(reportUnhandled);
@@ -189,31 +192,21 @@ export class Box<T> {
     return done;
   }
 
-  private async append(changes: readonly BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
+  private async append(batch: readonly BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
     try {
       await this.files.append(this.writePosition, bytes);
     } catch (error) {
-      for (const change of changes) this.entries.undo(change);
+      this.entries.undo(batch);
       throw error;
     }
-    let offset = this.writePosition;
-    for (const change of changes) {
-      this.entries.commit(change, offset);
-      offset += change.length;
-    }
-    this.writePosition = offset;
+    this.writePosition = this.entries.commit(batch, this.writePosition);
   }
 
   private async rewrite(): Promise<void> {
-    const frames = this.entries.committedEntries();
-    await this.files.writeCompactionFile(frames);
+    const plan = this.entries.compactionPlan();
+    await this.files.writeCompactionFile(plan);
     await this.files.swapInCompactionFile();
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
-    this.writePosition = offset;
+    this.writePosition = this.entries.relocate(plan);
     this.entries.deletedCount = 0;
     await this.files.reopen();
   }

@@ -1,96 +1,263 @@
 import type { BoxKey } from './box_key';
 import { BoxEntry } from './box_entry';
+import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
-import { KeyIndex } from './key_index';
+import { KeyIndex, PENDING } from './key_index';
+
+/**
+ * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
+ * the entry that a waiting change replaced.
+ */
+export interface CompactionPlan<T> extends FrameList {
+  readonly keys: readonly BoxKey[];
+  readonly positions: readonly number[];
+  readonly holders: readonly (BoxEntry<T> | undefined)[];
+}
 
 /**
  * What an open box holds in memory: its entries in key order, the deleted-entry count and the
  * auto-increment counter. Requested changes show at once and are committed or undone once their
  * write has landed or failed; writes finish in the order they were requested.
+ *
+ * A waiting change is a BoxEntry in its batch; the index shows its value with a PENDING offset.
+ * Where a key has more than one waiting change, or its latest is a deletion (which leaves the
+ * index), `chains` holds the latest; a key's only waiting put is found in its batch instead, so
+ * that a batch of new keys adds nothing per key but its index position.
  */
 export class BoxEntries<T> implements FrameSink {
   readonly index = new KeyIndex<T>();
   deletedCount = 0;
   autoIncrement = -1;
-  /** Keys whose latest waiting change is a deletion, so the index no longer has them. */
-  private readonly pendingDeletions = new Map<BoxKey, BoxEntry<T>>();
+  private readonly chains = new Map<BoxKey, BoxEntry<T>>();
+  /** The batches whose writes wait, oldest first. */
+  private readonly waiting: BoxEntry<T>[][] = [];
+
+  reserve(frames: number): void {
+    this.index.reserve(frames);
+  }
 
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
-    if (this.index.set(new BoxEntry(key, value as T, false, offset, length))) this.deletedCount++;
+    const { index } = this;
+    const at = index.find(key);
+    if (at >= 0) {
+      index.setAt(at, value as T, offset, length);
+      this.deletedCount++;
+    } else {
+      index.insertAt(~at, key, value as T, offset, length);
+    }
     this.raiseAutoIncrement(key);
   }
 
   loadDeletion(key: BoxKey): void {
-    if (this.index.remove(key)) this.deletedCount++;
+    const at = this.index.find(key);
+    if (at < 0) return;
+    this.index.removeAt(at);
+    this.deletedCount++;
+  }
+
+  loaded(): void {
+    this.index.fit();
+  }
+
+  get(key: BoxKey): T | undefined {
+    const at = this.index.find(key);
+    return at >= 0 ? this.index.values[at] : undefined;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.index.find(key) >= 0;
+  }
+
+  /** A new batch of changes, waiting after every earlier one. */
+  openBatch(): BoxEntry<T>[] {
+    const batch: BoxEntry<T>[] = [];
+    this.waiting.push(batch);
+    return batch;
   }
 
   /** Shows a put whose frame of this length waits for its write. */
-  stagePut(key: BoxKey, value: T, length: number): BoxEntry<T> {
-    const entry = new BoxEntry(key, value, false, -1, length);
-    entry.previous = this.index.set(entry) ?? this.takePendingDeletion(key);
+  stagePut(batch: BoxEntry<T>[], key: BoxKey, value: T, length: number): void {
+    const { index } = this;
+    const entry = new BoxEntry(key, value, false, PENDING, length);
+    const at = index.find(key);
+    if (at >= 0) {
+      const latest = index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined;
+      entry.previous = latest ?? this.landedAt(at);
+      if (latest) this.chains.set(key, entry);
+      index.setAt(at, value, PENDING, length);
+      entry.position = at;
+    } else {
+      const marker = this.chains.get(key);
+      entry.previous = marker;
+      if (marker) this.chains.set(key, entry);
+      index.insertAt(~at, key, value, PENDING, length);
+      entry.position = ~at;
+    }
     if (entry.supersedes) this.deletedCount++;
     this.raiseAutoIncrement(key);
-    return entry;
+    batch.push(entry);
   }
 
   /** Shows the removal of a key the box holds, whose marker of this length waits for its write. */
-  stageDeletion(key: BoxKey, length: number): BoxEntry<T> {
-    const removed = this.index.remove(key)!;
-    const marker = new BoxEntry<T>(key, undefined, true, -1, length);
-    marker.previous = removed;
-    this.pendingDeletions.set(key, marker);
+  stageDeletion(batch: BoxEntry<T>[], key: BoxKey, length: number): void {
+    const { index } = this;
+    const at = index.find(key);
+    const marker = new BoxEntry<T>(key, undefined, true, PENDING, length);
+    marker.previous =
+      (index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ?? this.landedAt(at);
+    index.removeAt(at);
+    this.chains.set(key, marker);
     this.deletedCount++;
-    return marker;
+    batch.push(marker);
   }
 
-  commit(change: BoxEntry<T>, offset: number): void {
-    change.offset = offset;
-    change.previous = undefined;
-    if (change.deletion && this.pendingDeletions.get(change.key) === change) {
-      this.pendingDeletions.delete(change.key);
+  /** The batch's frames landed one after another from this offset; returns where they end. */
+  commit(batch: readonly BoxEntry<T>[], offset: number): number {
+    this.leave(batch);
+    const { index } = this;
+    for (const change of batch) {
+      change.offset = offset;
+      offset += change.length;
+      change.previous = undefined;
+      const latest = this.chains.get(change.key);
+      if (latest === change) this.chains.delete(change.key);
+      // A later waiting change holds the index position; this one stays as what it replaced.
+      if (change.deletion || (latest !== undefined && latest !== change)) continue;
+      const at = index.findFrom(change.position, change.key);
+      index.offsets[at] = change.offset;
+      index.lengths[at] = change.length;
     }
+    return offset;
   }
 
   /**
-   * Takes back a change whose write failed. It is the oldest waiting change to its key; when a
-   * later one changed the key again, that one keeps its value and inherits what to fall back to.
+   * Takes back a batch whose write failed. Each change is the oldest waiting change to its key;
+   * when a later one changed the key again, that one keeps its value and inherits what to fall
+   * back to.
    */
-  undo(change: BoxEntry<T>): void {
-    if (change.supersedes) this.countDeleted(-1);
-    const latest = this.index.get(change.key) ?? this.pendingDeletions.get(change.key);
-    if (latest === change) return this.restore(change);
-    let later = latest!;
-    while (later.previous !== change) later = later.previous!;
-    const superseded = later.supersedes;
-    later.previous = change.previous;
-    if (later.supersedes !== superseded) this.countDeleted(later.supersedes ? 1 : -1);
+  undo(batch: readonly BoxEntry<T>[]): void {
+    this.leave(batch);
+    for (const change of batch) {
+      if (change.supersedes) this.countDeleted(-1);
+      const latest = this.chains.get(change.key) ?? change;
+      if (latest === change) {
+        this.restore(change);
+        continue;
+      }
+      let later = latest;
+      while (later.previous !== change) later = later.previous!;
+      const superseded = later.supersedes;
+      later.previous = change.previous;
+      if (later.supersedes !== superseded) this.countDeleted(later.supersedes ? 1 : -1);
+    }
   }
 
-  /** The entries whose frames are in the data file now, in file order. */
-  committedEntries(): BoxEntry<T>[] {
-    const committed: BoxEntry<T>[] = [];
-    const collect = (latest: BoxEntry<T>) => {
-      let entry: BoxEntry<T> | undefined = latest;
-      while (entry?.pending) entry = entry.previous;
-      if (entry && !entry.deletion) committed.push(entry);
+  /** The frames of the data file that hold current values, in file order. */
+  compactionPlan(): CompactionPlan<T> {
+    const { index } = this;
+    const keys: BoxKey[] = [];
+    const positions: number[] = [];
+    const holders: (BoxEntry<T> | undefined)[] = [];
+    const offsets: number[] = [];
+    const lengths: number[] = [];
+    const add = (key: BoxKey, position: number, holder: BoxEntry<T> | undefined, at: number) => {
+      keys.push(key);
+      positions.push(position);
+      holders.push(holder);
+      offsets.push(holder ? holder.offset : index.offsets[at]!);
+      lengths.push(holder ? holder.length : index.lengths[at]!);
     };
-    this.index.entries.forEach(collect);
-    this.pendingDeletions.forEach(collect);
-    return committed.sort((a, b) => a.offset - b.offset);
+    for (let at = 0; at < index.length; at++) {
+      if (index.offsets[at] !== PENDING) add(index.keys[at]!, at, undefined, at);
+    }
+    // The oldest waiting change to a key is the one that replaced what the file holds for it.
+    for (const batch of this.waiting) {
+      for (const change of batch) {
+        const landed = change.previous;
+        if (landed && !landed.pending && !landed.deletion) add(change.key, 0, landed, 0);
+      }
+    }
+    const order = fileOrder(offsets);
+    const pick = <V>(values: readonly V[]) => (order ? order.map((i) => values[i]!) : values);
+    return {
+      keys: pick(keys),
+      positions: pick(positions),
+      holders: pick(holders),
+      offsets: Float64Array.from(pick(offsets)),
+      lengths: Uint32Array.from(pick(lengths)),
+      count: keys.length,
+    };
+  }
+
+  /** Moves every planned frame to where compaction put it: one after another from 0. */
+  relocate(plan: CompactionPlan<T>): number {
+    let offset = 0;
+    for (let i = 0; i < plan.count; i++) {
+      const holder =
+        plan.holders[i] ?? this.holderOf(plan.keys[i]!, plan.positions[i]!, plan.offsets[i]!);
+      if (typeof holder === 'number') this.index.offsets[holder] = offset;
+      else if (holder) holder.offset = offset;
+      offset += plan.lengths[i]!;
+    }
+    return offset;
+  }
+
+  /**
+   * Who holds the landed frame at this offset now: the index, at the position returned, or, when
+   * a change was requested over it since the plan was made, the entry that the change keeps as
+   * what it replaced.
+   */
+  private holderOf(
+    key: BoxKey,
+    position: number,
+    offset: number,
+  ): number | BoxEntry<T> | undefined {
+    const at = this.index.findFrom(position, key);
+    if (at >= 0 && this.index.offsets[at] === offset) return at;
+    let entry = this.latestWaiting(key);
+    while (entry && entry.offset !== offset) entry = entry.previous;
+    return entry;
+  }
+
+  /** The latest waiting change to a key whose index position shows a pending value. */
+  private latestWaiting(key: BoxKey): BoxEntry<T> | undefined {
+    const chained = this.chains.get(key);
+    if (chained) return chained;
+    for (let b = this.waiting.length - 1; b >= 0; b--) {
+      const batch = this.waiting[b]!;
+      for (let i = batch.length - 1; i >= 0; i--) if (batch[i]!.key === key) return batch[i];
+    }
+    return undefined;
+  }
+
+  /** The landed frame at an index position, as an entry that a change can fall back to. */
+  private landedAt(at: number): BoxEntry<T> {
+    const { index } = this;
+    return new BoxEntry(
+      index.keys[at]!,
+      index.values[at],
+      false,
+      index.offsets[at]!,
+      index.lengths[at]!,
+    );
   }
 
   private restore(change: BoxEntry<T>): void {
     const { key, previous } = change;
-    if (change.deletion) this.pendingDeletions.delete(key);
-    if (previous && !previous.deletion) this.index.set(previous);
-    else if (!change.deletion) this.index.remove(key);
+    this.chains.delete(key);
+    const at = this.index.find(key);
+    if (previous && !previous.deletion) {
+      if (at >= 0) this.index.setAt(at, previous.value as T, previous.offset, previous.length);
+      else this.index.insertAt(~at, key, previous.value as T, previous.offset, previous.length);
+    } else if (at >= 0) {
+      this.index.removeAt(at);
+    }
   }
 
-  private takePendingDeletion(key: BoxKey): BoxEntry<T> | undefined {
-    if (this.pendingDeletions.size === 0) return undefined;
-    const marker = this.pendingDeletions.get(key);
-    this.pendingDeletions.delete(key);
-    return marker;
+  /** Batches land or fail in the order they were requested. */
+  private leave(batch: readonly BoxEntry<T>[]): void {
+    if (this.waiting[0] === batch) this.waiting.shift();
+    else this.waiting.splice(this.waiting.indexOf(batch as BoxEntry<T>[]), 1);
   }
 
   private raiseAutoIncrement(key: BoxKey): void {
@@ -101,4 +268,12 @@ export class BoxEntries<T> implements FrameSink {
   private countDeleted(delta: number): void {
     this.deletedCount = Math.max(0, this.deletedCount + delta);
   }
+}
+
+/** The order that sorts the offsets, or undefined when they are in order already. */
+function fileOrder(offsets: readonly number[]): number[] | undefined {
+  let sorted = true;
+  for (let i = 1; i < offsets.length && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
+  if (sorted) return undefined;
+  return offsets.map((_, i) => i).sort((a, b) => offsets[a]! - offsets[b]!);
 }

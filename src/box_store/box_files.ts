@@ -1,4 +1,4 @@
-import { writeCompactionFile, type FrameLocation } from './compaction';
+import { writeCompactionFile, type FrameList } from './compaction';
 import type { FileAccess, FileHandle, FileLock } from './files/types';
 import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './frame_format';
 
@@ -71,7 +71,7 @@ export class BoxFiles {
     }
   }
 
-  async writeCompactionFile(frames: readonly FrameLocation[]): Promise<void> {
+  async writeCompactionFile(frames: FrameList): Promise<void> {
     const { reader } = await this.handles();
     await writeCompactionFile(this.access, reader, this.compactionPath, frames);
   }

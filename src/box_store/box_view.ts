@@ -1,34 +1,33 @@
-import type { BoxEntry } from './box_entry';
-
 /** A live, read-only view of a box in key order: it always shows what the box holds now. */
 export class BoxView<V> implements Iterable<V> {
+  /** `items` gives the box's current keys or values, one per position. */
   constructor(
-    private readonly entries: readonly BoxEntry<unknown>[],
-    private readonly pick: (entry: BoxEntry<unknown>) => V,
+    private readonly items: () => readonly V[],
     private readonly assertOpen: () => void,
   ) {}
 
   get length(): number {
     this.assertOpen();
-    return this.entries.length;
+    return this.items().length;
   }
 
   at(position: number): V | undefined {
     this.assertOpen();
-    const entry = this.entries[position];
-    return entry && this.pick(entry);
+    return this.items()[position];
   }
 
   [Symbol.iterator](): Iterator<V> {
     this.assertOpen();
-    const { entries, pick } = this;
+    const { items } = this;
     let position = 0;
     // A plain iterator: a generator costs several times as much per value.
     return {
-      next: () =>
-        position < entries.length
-          ? { value: pick(entries[position++]!), done: false }
-          : { value: undefined, done: true },
+      next: () => {
+        const current = items();
+        return position < current.length
+          ? { value: current[position++]!, done: false }
+          : { value: undefined, done: true };
+      },
     };
   }
 }

@@ -10,6 +10,7 @@ import { CompactionEofError } from './errors/compaction_eof_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
 import { ShortWriteError } from './errors/short_write_error';
 import { FaultInjectingFileAccess, InjectedFaultError, type FaultKind } from './files/fake';
+import { fileAccess } from './files/file_access';
 import { boxState, fileState, type Entries } from './testing/file_state';
 import {
   counterFrame,
@@ -375,6 +376,56 @@ describe('compaction', () => {
       expect(await reopened(box)).toEqual([[0, 70]]);
     },
   );
+
+  test('changes requested while the compaction file is written find their frames moved', async () => {
+    let renaming!: () => void;
+    const renameReached = new Promise<void>((resolve) => (renaming = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    files = new FaultInjectingFileAccess({
+      ...fileAccess,
+      async rename(from, to) {
+        renaming();
+        await gate;
+        return fileAccess.rename(from, to);
+      },
+    });
+    const box = await openBox();
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+      [4, 'd'],
+    ]);
+    await box.put(1, 'a2');
+    const compaction = box.compact();
+    await renameReached;
+    files.failNext('write', { path: dataFile() });
+    const outcomes = [box.put(1, 'x'), box.delete(2), box.put(3, 'c'), box.put(4, 'd2')].map(
+      (write) =>
+        write.then(
+          () => 'landed',
+          () => 'failed',
+        ),
+    );
+    release();
+    await compaction;
+    expect(await Promise.all(outcomes)).toEqual(['failed', 'landed', 'landed', 'landed']);
+    const after: Entries = [
+      [1, 'a2'],
+      [3, 'c'],
+      [4, 'd2'],
+    ];
+    expect(boxState(box)).toEqual(after);
+    // The compaction's end set the count to 0; one more replacement makes the next one copy.
+    await box.put(3, 'c');
+    await box.compact();
+    const frameOf = (key: number, text: string) =>
+      frame(intKey(key), [4, ...u32(text.length), ...Buffer.from(text)]);
+    expect(readFileSync(dataFile())).toEqual(
+      Buffer.concat([frameOf(1, 'a2'), frameOf(4, 'd2'), frameOf(3, 'c')]),
+    );
+    expect(await reopened(box)).toEqual(after);
+  });
 
   test('called twice at once compacts once, and both calls complete', async () => {
     writeFileSync(dataFile(), secondLaunchFile);

@@ -2,9 +2,11 @@ import { CompactionEofError } from './errors/compaction_eof_error';
 import type { FileAccess, FileHandle } from './files/types';
 import { COMPACTION_BUFFER_SIZE } from './frame_format';
 
-export interface FrameLocation {
-  readonly offset: number;
-  readonly length: number;
+/** Frames of the data file: offset and length of each, in file order. */
+export interface FrameList {
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+  readonly count: number;
 }
 
 /**
@@ -16,7 +18,7 @@ export async function writeCompactionFile(
   access: FileAccess,
   data: FileHandle,
   path: string,
-  frames: readonly FrameLocation[],
+  frames: FrameList,
 ): Promise<void> {
   const out = await access.open(path, 'replace');
   try {
@@ -27,13 +29,15 @@ export async function writeCompactionFile(
   }
 }
 
-async function copyFrames(data: FileHandle, out: FileHandle, frames: readonly FrameLocation[]) {
+async function copyFrames(data: FileHandle, out: FileHandle, frames: FrameList) {
   let window: Uint8Array = new Uint8Array(0);
   let windowStart = 0;
   let collected: Uint8Array = new Uint8Array(COMPACTION_BUFFER_SIZE);
   let waiting = 0;
   let written = 0;
-  for (const { offset, length } of frames) {
+  for (let i = 0; i < frames.count; i++) {
+    const offset = frames.offsets[i]!;
+    const length = frames.lengths[i]!;
     if (offset < windowStart || offset + length > windowStart + window.length) {
       window = await data.read(offset, Math.max(COMPACTION_BUFFER_SIZE, length));
       windowStart = offset;

@@ -8,6 +8,8 @@ import type { TypeRegistry } from './type_registry';
 
 /** Receives the decoded content of frames, in file order. */
 export interface FrameSink {
+  /** Told first how many intact frames follow, so that it can make room for them at once. */
+  reserve?(frames: number): void;
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void;
   loadDeletion(key: BoxKey): void;
 }
@@ -50,12 +52,22 @@ export function loadFrames(
   sink: FrameSink,
   registry: TypeRegistry,
 ): DamagedTail | undefined {
+  // Checked first and decoded after: a frame before a damaged tail that does not decode still
+  // fails the opening, and the entries are sized from the count.
+  let frames = 0;
+  const tail = scanFrames(bytes, () => frames++);
+  sink.reserve?.(frames);
   const reader = new BinaryReader(registry);
-  return scanFrames(bytes, (offset, length) => {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = tail ? tail.offset : bytes.length;
+  for (let offset = 0; offset < end;) {
+    const length = view.getUint32(offset, true);
     try {
       readFrame(reader, bytes, offset, length, sink);
     } catch (error) {
       throw new UndecodableFrameError(offset, error);
     }
-  });
+    offset += length;
+  }
+  return tail;
 }
