@@ -70,7 +70,6 @@ export class BoxStore {
       await files.settle();
       writePosition = await files.openHandles();
       const tail = loadFrames(await files.readAll(writePosition), entries, this.registry);
-      entries.loaded();
       if (tail) {
         this.log('Recovering corrupted box.');
         await files.truncate(tail.offset);

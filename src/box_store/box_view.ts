@@ -18,16 +18,15 @@ export class BoxView<V> implements Iterable<V> {
 
   [Symbol.iterator](): Iterator<V> {
     this.assertOpen();
-    const { items } = this;
+    // The index keeps its arrays once loaded and changes them in place, so this stays live.
+    const items = this.items();
     let position = 0;
     // A plain iterator: a generator costs several times as much per value.
     return {
-      next: () => {
-        const current = items();
-        return position < current.length
-          ? { value: current[position++]!, done: false }
-          : { value: undefined, done: true };
-      },
+      next: () =>
+        position < items.length
+          ? { value: items[position++]!, done: false }
+          : { value: undefined, done: true },
     };
   }
 }

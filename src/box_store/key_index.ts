@@ -10,33 +10,41 @@ export const PENDING = -1;
  * trace. Offsets are doubles, so that a file may pass 4 GiB.
  */
 export class KeyIndex<T> {
+  /** Positions from `length` on are room made by `reserve`, until `fit` lets it go. */
   keys: BoxKey[] = [];
   values: T[] = [];
   offsets = new Float64Array(16);
   lengths = new Uint32Array(16);
+  private count = 0;
 
   get length(): number {
-    return this.keys.length;
+    return this.count;
   }
 
-  /** Room for this many entries, so that loading a file grows nothing. */
-  reserve(count: number): void {
-    if (count > this.offsets.length) this.resize(count);
+  /**
+   * Room for this many entries, so that loading a file grows nothing: arrays grown by pushing
+   * cost more time, and keep up to half again as many slots.
+   */
+  reserve(entries: number): void {
+    if (entries <= this.offsets.length) return;
+    this.resize(entries);
+    if (this.count === 0) {
+      this.keys = new Array<BoxKey>(entries);
+      this.values = new Array<T>(entries);
+    }
   }
 
-  /** Lets go of the room that loading reserved or grew but did not use. */
+  /** Lets go of the room that loading reserved but did not use. */
   fit(): void {
-    const { length } = this;
-    if (length * 2 < this.offsets.length) this.resize(Math.max(16, length));
-    // Copies hold exactly their elements; arrays grown by pushing keep up to half again as many.
-    this.keys = this.keys.slice();
-    this.values = this.values.slice();
+    const { count } = this;
+    this.keys.length = count;
+    this.values.length = count;
+    if (count * 2 < this.offsets.length) this.resize(Math.max(16, count));
   }
 
   /** The position of the key, or the bitwise complement of where it would go. */
   find(key: BoxKey): number {
-    const { keys } = this;
-    const count = keys.length;
+    const { keys, count } = this;
     if (count === 0) return ~0;
     // Keys handed out by add, and files written in key order, come in ascending.
     const last = keys[count - 1]!;
@@ -62,11 +70,11 @@ export class KeyIndex<T> {
   }
 
   insertAt(at: number, key: BoxKey, value: T, offset: number, length: number): void {
-    const count = this.keys.length;
+    const { count } = this;
     if (count === this.offsets.length) this.resize(count * 2);
     if (at === count) {
-      this.keys.push(key);
-      this.values.push(value);
+      this.keys[at] = key;
+      this.values[at] = value;
     } else {
       this.keys.splice(at, 0, key);
       this.values.splice(at, 0, value);
@@ -75,6 +83,7 @@ export class KeyIndex<T> {
     }
     this.offsets[at] = offset;
     this.lengths[at] = length;
+    this.count++;
   }
 
   setAt(at: number, value: T, offset: number, length: number): void {
@@ -84,7 +93,8 @@ export class KeyIndex<T> {
   }
 
   removeAt(at: number): void {
-    const count = this.keys.length;
+    const { count } = this;
+    this.count--;
     this.keys.splice(at, 1);
     this.values.splice(at, 1);
     this.offsets.copyWithin(at, at + 1, count);
@@ -94,7 +104,7 @@ export class KeyIndex<T> {
   private resize(capacity: number): void {
     const offsets = new Float64Array(capacity);
     const lengths = new Uint32Array(capacity);
-    const count = Math.min(this.keys.length, capacity);
+    const count = Math.min(this.count, capacity);
     offsets.set(this.offsets.subarray(0, count));
     lengths.set(this.lengths.subarray(0, count));
     this.offsets = offsets;
