@@ -1,7 +1,7 @@
 import { reportUnhandled } from '../platform/system/device_log';
 import { BinaryWriter } from './binary_writer';
 import type { BoxEntries } from './box_entries';
-import type { BoxEntry } from './box_entry';
+import type { BoxBatch } from './box_batch';
 import type { BoxFiles } from './box_files';
 import { assertValidKey, type BoxKey } from './box_key';
 import { BoxView } from './box_view';
@@ -51,8 +51,8 @@ export class Box<T> {
     this.encoder = new BinaryWriter(opened.registry);
     const assertOpen = () => this.assertOpen();
     const { index } = opened.entries;
-    this.values = new BoxView(() => index.values, assertOpen);
-    this.keys = new BoxView(() => index.keys, assertOpen);
+    this.values = new BoxView(index, (all) => all.values as T[], assertOpen);
+    this.keys = new BoxView(index, (all) => all.keys, assertOpen);
   }
 
   get isOpen(): boolean {
@@ -93,7 +93,7 @@ export class Box<T> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
     const { bytes, lengths } = this.encode(list);
-    const batch = this.entries.openBatch();
+    const batch = this.entries.openBatch(list.length);
     for (let i = 0; i < list.length; i++) {
       const pair = list[i]!;
       this.entries.stagePut(batch, pair[0], pair[1], lengths[i]!);
@@ -104,9 +104,8 @@ export class Box<T> {
   /** Puts the value under the key at this position of the key order. */
   async putAt(position: number, value: T): Promise<void> {
     this.assertOpen();
-    const { keys } = this.entries.index;
-    const key = keys[position];
-    if (key === undefined) throw new PositionOutOfRangeError(position, keys.length);
+    const key = this.keys.at(position);
+    if (key === undefined) throw new PositionOutOfRangeError(position, this.keys.length);
     return this.put(key, value);
   }
 
@@ -115,7 +114,7 @@ export class Box<T> {
     assertValidKey(key);
     if (!this.entries.has(key)) return;
     const { bytes, lengths } = this.encode([[key, undefined]], true);
-    const batch = this.entries.openBatch();
+    const batch = this.entries.openBatch(0);
     this.entries.stageDeletion(batch, key, lengths[0]!);
     await this.land(batch, bytes);
   }
@@ -170,7 +169,7 @@ export class Box<T> {
     }
   }
 
-  private async land(batch: BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
+  private async land(batch: BoxBatch<T>, bytes: Uint8Array): Promise<void> {
     await this.enqueue(() => this.append(batch, bytes));
     if (this.needsCompaction()) {
       // The write has landed whatever becomes of the compaction, so it is not failed for it.
@@ -192,7 +191,7 @@ export class Box<T> {
     return done;
   }
 
-  private async append(batch: readonly BoxEntry<T>[], bytes: Uint8Array): Promise<void> {
+  private async append(batch: BoxBatch<T>, bytes: Uint8Array): Promise<void> {
     try {
       await this.files.append(this.writePosition, bytes);
     } catch (error) {

@@ -1,5 +1,6 @@
-import type { BoxKey } from './box_key';
+import { BoxBatch } from './box_batch';
 import { BoxEntry } from './box_entry';
+import type { BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
 import { KeyIndex, PENDING } from './key_index';
@@ -30,7 +31,7 @@ export class BoxEntries<T> implements FrameSink {
   autoIncrement = -1;
   private readonly chains = new Map<BoxKey, BoxEntry<T>>();
   /** The batches whose writes wait, oldest first. */
-  private readonly waiting: BoxEntry<T>[][] = [];
+  private readonly waiting: BoxBatch<T>[] = [];
 
   reserve(frames: number): void {
     this.index.reserve(frames);
@@ -68,38 +69,37 @@ export class BoxEntries<T> implements FrameSink {
     return this.index.find(key) >= 0;
   }
 
-  /** A new batch of changes, waiting after every earlier one. */
-  openBatch(): BoxEntry<T>[] {
-    const batch: BoxEntry<T>[] = [];
+  /** A new batch of changes, waiting after every earlier one; room for `size` new keys. */
+  openBatch(size: number): BoxBatch<T> {
+    this.index.reserve(this.index.length + size);
+    const batch = new BoxBatch<T>();
     this.waiting.push(batch);
     return batch;
   }
 
   /** Shows a put whose frame of this length waits for its write. */
-  stagePut(batch: BoxEntry<T>[], key: BoxKey, value: T, length: number): void {
+  stagePut(batch: BoxBatch<T>, key: BoxKey, value: T, length: number): void {
     const { index } = this;
-    const entry = new BoxEntry(key, value, false, PENDING, length);
     const at = index.find(key);
-    if (at >= 0) {
-      const latest = index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined;
-      entry.previous = latest ?? this.landedAt(at);
-      if (latest) this.chains.set(key, entry);
-      index.setAt(at, value, PENDING, length);
-      entry.position = at;
-    } else {
-      const marker = this.chains.get(key);
-      entry.previous = marker;
-      if (marker) this.chains.set(key, entry);
-      index.insertAt(~at, key, value, PENDING, length);
-      entry.position = ~at;
-    }
-    if (entry.supersedes) this.deletedCount++;
     this.raiseAutoIncrement(key);
-    batch.push(entry);
+    const previous =
+      at >= 0
+        ? ((index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ??
+          this.landedAt(at))
+        : this.chained(key);
+    if (at >= 0) index.setAt(at, value, PENDING, length);
+    else index.insertAt(~at, key, value, PENDING, length);
+    const position = at >= 0 ? at : ~at;
+    if (!previous) return batch.add(key, length, position);
+    const entry = new BoxEntry(key, value, false, PENDING, length);
+    entry.previous = previous;
+    if (previous.pending) this.chains.set(key, entry);
+    if (entry.supersedes) this.deletedCount++;
+    batch.add(key, length, position, entry);
   }
 
   /** Shows the removal of a key the box holds, whose marker of this length waits for its write. */
-  stageDeletion(batch: BoxEntry<T>[], key: BoxKey, length: number): void {
+  stageDeletion(batch: BoxBatch<T>, key: BoxKey, length: number): void {
     const { index } = this;
     const at = index.find(key);
     const marker = new BoxEntry<T>(key, undefined, true, PENDING, length);
@@ -108,24 +108,31 @@ export class BoxEntries<T> implements FrameSink {
     index.removeAt(at);
     this.chains.set(key, marker);
     this.deletedCount++;
-    batch.push(marker);
+    batch.add(key, length, at, marker);
   }
 
   /** The batch's frames landed one after another from this offset; returns where they end. */
-  commit(batch: readonly BoxEntry<T>[], offset: number): number {
+  commit(batch: BoxBatch<T>, offset: number): number {
     this.leave(batch);
     const { index } = this;
-    for (const change of batch) {
-      change.offset = offset;
-      offset += change.length;
-      change.previous = undefined;
-      const latest = this.chains.get(change.key);
-      if (latest === change) this.chains.delete(change.key);
-      // A later waiting change holds the index position; this one stays as what it replaced.
-      if (change.deletion || (latest !== undefined && latest !== change)) continue;
-      const at = index.findFrom(change.position, change.key);
-      index.offsets[at] = change.offset;
-      index.lengths[at] = change.length;
+    const { keys, lengths, positions, entries } = batch;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const change = entries[i];
+      const length = lengths[i]!;
+      const landedAt = offset;
+      offset += length;
+      if (change) {
+        change.offset = landedAt;
+        change.previous = undefined;
+        const latest = this.chained(key);
+        if (latest === change) this.chains.delete(key);
+        // A later waiting change holds the index position; this one stays as what it replaced.
+        if (change.deletion || (latest !== undefined && latest !== change)) continue;
+      }
+      const at = index.findFrom(positions[i]!, key);
+      index.offsets[at] = landedAt;
+      index.lengths[at] = length;
     }
     return offset;
   }
@@ -135,11 +142,18 @@ export class BoxEntries<T> implements FrameSink {
    * when a later one changed the key again, that one keeps its value and inherits what to fall
    * back to.
    */
-  undo(batch: readonly BoxEntry<T>[]): void {
+  undo(batch: BoxBatch<T>): void {
     this.leave(batch);
-    for (const change of batch) {
+    const { keys, positions, entries } = batch;
+    for (let i = 0; i < keys.length; i++) {
+      const change = entries[i];
+      // A change without an entry put a new key, and no later change refers to it.
+      if (!change) {
+        this.index.removeAt(this.index.findFrom(positions[i]!, keys[i]!));
+        continue;
+      }
       if (change.supersedes) this.countDeleted(-1);
-      const latest = this.chains.get(change.key) ?? change;
+      const latest = this.chained(change.key) ?? change;
       if (latest === change) {
         this.restore(change);
         continue;
@@ -172,8 +186,8 @@ export class BoxEntries<T> implements FrameSink {
     }
     // The oldest waiting change to a key is the one that replaced what the file holds for it.
     for (const batch of this.waiting) {
-      for (const change of batch) {
-        const landed = change.previous;
+      for (const change of batch.entries) {
+        const landed = change?.previous;
         if (landed && !landed.pending && !landed.deletion) add(change.key, 0, landed, 0);
       }
     }
@@ -219,15 +233,32 @@ export class BoxEntries<T> implements FrameSink {
     return entry;
   }
 
-  /** The latest waiting change to a key whose index position shows a pending value. */
+  /**
+   * The latest waiting change to a key whose index position shows a pending value; a put that
+   * has no entry yet is given one, taking its value from the index before anything replaces it.
+   */
   private latestWaiting(key: BoxKey): BoxEntry<T> | undefined {
-    const chained = this.chains.get(key);
+    const chained = this.chained(key);
     if (chained) return chained;
     for (let b = this.waiting.length - 1; b >= 0; b--) {
       const batch = this.waiting[b]!;
-      for (let i = batch.length - 1; i >= 0; i--) if (batch[i]!.key === key) return batch[i];
+      for (let i = batch.size - 1; i >= 0; i--) {
+        if (batch.keys[i] !== key) continue;
+        const existing = batch.entries[i];
+        if (existing) return existing;
+        const { index } = this;
+        const at = index.findFrom(batch.positions[i]!, key);
+        const entry = new BoxEntry(key, index.values[at], false, PENDING, batch.lengths[i]!);
+        batch.entries[i] = entry;
+        return entry;
+      }
     }
     return undefined;
+  }
+
+  /** Most batches chain nothing, and a lookup in an empty map still costs a hash. */
+  private chained(key: BoxKey): BoxEntry<T> | undefined {
+    return this.chains.size === 0 ? undefined : this.chains.get(key);
   }
 
   /** The landed frame at an index position, as an entry that a change can fall back to. */
@@ -255,9 +286,9 @@ export class BoxEntries<T> implements FrameSink {
   }
 
   /** Batches land or fail in the order they were requested. */
-  private leave(batch: readonly BoxEntry<T>[]): void {
+  private leave(batch: BoxBatch<T>): void {
     if (this.waiting[0] === batch) this.waiting.shift();
-    else this.waiting.splice(this.waiting.indexOf(batch as BoxEntry<T>[]), 1);
+    else this.waiting.splice(this.waiting.indexOf(batch), 1);
   }
 
   private raiseAutoIncrement(key: BoxKey): void {

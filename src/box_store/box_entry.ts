@@ -10,8 +10,6 @@ export class BoxEntry<T> {
    * undone. Chains of waiting changes to one key run through it.
    */
   previous: BoxEntry<T> | undefined = undefined;
-  /** Where the key stood in the index when last seen; checked before it is trusted. */
-  position = 0;
 
   constructor(
     readonly key: BoxKey,

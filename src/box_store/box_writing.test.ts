@@ -49,8 +49,10 @@ beforeEach(async () => {
 
 test('a value shows as soon as it is requested, before its write lands', async () => {
   const box = await openBox();
+  const values = box.values[Symbol.iterator]();
   const put = box.put('k', 'v');
   expect(box.get('k')).toBe('v');
+  expect(values.next()).toEqual({ value: 'v', done: false });
   expect(fileLength()).toBe(0);
   await put;
   expect(fileLength()).toBe(frame(textKey('k'), [4, ...u32(1), 0x76]).length);
@@ -78,6 +80,8 @@ test('a batch with a key twice keeps the later value', async () => {
     [1, 'b'],
   ]);
   expect(box.get(1)).toBe('b');
+  expect([...box.values]).toEqual(['b']);
+  expect(box.values.at(1)).toBeUndefined();
   expect(box.deletedEntryCount).toBe(1);
   expect(await reopened(box)).toEqual([[1, 'b']]);
 });
@@ -198,6 +202,27 @@ test.each<[string, Step[], number, Entries]>([
       ['delete', 9],
     ],
     1,
+    [[1, 'one']],
+  ],
+  [
+    'a new key put twice, the first failing',
+    [
+      ['put', 9, 'a'],
+      ['put', 9, 'b'],
+    ],
+    1,
+    [
+      [1, 'one'],
+      [9, 'b'],
+    ],
+  ],
+  [
+    'a new key put twice, both failing',
+    [
+      ['put', 9, 'a'],
+      ['put', 9, 'b'],
+    ],
+    2,
     [[1, 'one']],
   ],
   [

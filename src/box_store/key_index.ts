@@ -22,12 +22,12 @@ export class KeyIndex<T> {
   }
 
   /**
-   * Room for this many entries, so that loading a file grows nothing: arrays grown by pushing
-   * cost more time, and keep up to half again as many slots.
+   * Room for this many entries, so that loading a file or a large batch grows nothing: arrays
+   * grown by pushing cost more time, and keep up to half again as many slots.
    */
   reserve(entries: number): void {
     if (entries <= this.offsets.length) return;
-    this.resize(entries);
+    this.resize(Math.max(entries, this.offsets.length * 2));
     if (this.count === 0) {
       this.keys = new Array<BoxKey>(entries);
       this.values = new Array<T>(entries);
