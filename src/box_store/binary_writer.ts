@@ -43,10 +43,21 @@ export class BinaryWriter {
     return this.buffer.subarray(0, this.used);
   }
 
+  /**
+   * The bytes written so far, for keeps. A few are copied; a buffer mostly full is handed over
+   * whole, and the writer starts on a new one.
+   */
+  take(): Uint8Array {
+    if (this.used * 2 <= this.initialSize) return this.buffer.slice(0, this.used);
+    const taken = this.buffer.subarray(0, this.used);
+    this.replaceBuffer(this.initialSize, 0);
+    return taken;
+  }
+
   /** Starts over; a buffer grown far beyond its first size is let go. */
   reset(): void {
     this.used = 0;
-    if (this.buffer.length > this.initialSize * 16) this.replaceBuffer(this.initialSize);
+    if (this.buffer.length > this.initialSize * 16) this.replaceBuffer(this.initialSize, 0);
   }
 
   writeByte(byte: number): void {
@@ -142,12 +153,13 @@ export class BinaryWriter {
     if (this.used + needed <= this.buffer.length) return;
     let size = this.buffer.length;
     while (size < 2 * this.used + needed) size *= 2;
-    this.replaceBuffer(size);
+    this.replaceBuffer(size, this.used);
   }
 
-  private replaceBuffer(size: number): void {
+  /** A new buffer of this size, holding the first `kept` bytes of the old one. */
+  private replaceBuffer(size: number, kept: number): void {
     const grown = new Uint8Array(size);
-    grown.set(this.buffer.subarray(0, this.used));
+    if (kept > 0) grown.set(this.buffer.subarray(0, kept));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
   }

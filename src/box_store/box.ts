@@ -92,12 +92,9 @@ export class Box<T> {
   async putAll(pairs: Iterable<readonly [BoxKey, T]>): Promise<void> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
-    const { bytes, lengths } = this.encode(list);
-    const batch = this.entries.openBatch(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const pair = list[i]!;
-      this.entries.stagePut(batch, pair[0], pair[1], lengths[i]!);
-    }
+    const { keys, lengths, bytes } = this.encode(list);
+    const batch = this.entries.openBatch(keys, lengths);
+    for (let i = 0; i < list.length; i++) this.entries.stagePut(batch, i, list[i]![1]);
     await this.land(batch, bytes);
   }
 
@@ -113,9 +110,9 @@ export class Box<T> {
     this.assertOpen();
     assertValidKey(key);
     if (!this.entries.has(key)) return;
-    const { bytes, lengths } = this.encode([[key, undefined]], true);
-    const batch = this.entries.openBatch(0);
-    this.entries.stageDeletion(batch, key, lengths[0]!);
+    const { keys, lengths, bytes } = this.encode([[key, undefined]], true);
+    const batch = this.entries.openBatch(keys, lengths);
+    this.entries.stageDeletion(batch, 0);
     await this.land(batch, bytes);
   }
 
@@ -152,18 +149,20 @@ export class Box<T> {
   private encode(
     pairs: readonly (readonly [BoxKey, unknown])[],
     deletion = false,
-  ): { bytes: Uint8Array; lengths: number[] } {
+  ): { keys: BoxKey[]; lengths: number[]; bytes: Uint8Array } {
     const { encoder } = this;
     encoder.reset();
+    const keys = new Array<BoxKey>(pairs.length);
     const lengths = new Array<number>(pairs.length);
     try {
       for (let i = 0; i < pairs.length; i++) {
         const [key, value] = pairs[i]!;
         assertValidKey(key);
+        keys[i] = key;
         lengths[i] = writeFrame(encoder, key, value, deletion);
       }
-      // Copied out: the encoder serves the next call while this one waits for its turn.
-      return { bytes: encoder.bytes.slice(), lengths };
+      // Taken out: the encoder serves the next call while this one waits for its turn.
+      return { keys, lengths, bytes: encoder.take() };
     } finally {
       encoder.reset();
     }

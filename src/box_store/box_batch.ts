@@ -8,21 +8,17 @@ import type { BoxKey } from './box_key';
  * its entry here.
  */
 export class BoxBatch<T> {
-  readonly keys: BoxKey[] = [];
-  readonly lengths: number[] = [];
   /** Where each key stood in the index when last seen; checked before it is trusted. */
-  readonly positions: number[] = [];
+  readonly positions: number[];
   /** Sparse: only the changes that have an entry. */
   readonly entries: BoxEntry<T>[] = [];
+  /** How many of the changes show in the index yet; they are staged in order. */
+  staged = 0;
 
-  get size(): number {
-    return this.keys.length;
-  }
-
-  add(key: BoxKey, length: number, position: number, entry?: BoxEntry<T>): void {
-    if (entry) this.entries[this.keys.length] = entry;
-    this.keys.push(key);
-    this.lengths.push(length);
-    this.positions.push(position);
+  constructor(
+    readonly keys: readonly BoxKey[],
+    readonly lengths: readonly number[],
+  ) {
+    this.positions = new Array<number>(keys.length);
   }
 }

@@ -69,17 +69,19 @@ export class BoxEntries<T> implements FrameSink {
     return this.index.find(key) >= 0;
   }
 
-  /** A new batch of changes, waiting after every earlier one; room for `size` new keys. */
-  openBatch(size: number): BoxBatch<T> {
-    this.index.reserve(this.index.length + size);
-    const batch = new BoxBatch<T>();
+  /** A new batch of changes to these keys, with frames of these lengths, waiting after every earlier one. */
+  openBatch(keys: readonly BoxKey[], lengths: readonly number[]): BoxBatch<T> {
+    this.index.reserve(this.index.length + keys.length);
+    const batch = new BoxBatch<T>(keys, lengths);
     this.waiting.push(batch);
     return batch;
   }
 
-  /** Shows a put whose frame of this length waits for its write. */
-  stagePut(batch: BoxBatch<T>, key: BoxKey, value: T, length: number): void {
+  /** Shows the batch's put number i, of this value. */
+  stagePut(batch: BoxBatch<T>, i: number, value: T): void {
     const { index } = this;
+    const key = batch.keys[i]!;
+    const length = batch.lengths[i]!;
     const at = index.find(key);
     this.raiseAutoIncrement(key);
     const previous =
@@ -89,26 +91,30 @@ export class BoxEntries<T> implements FrameSink {
         : this.chained(key);
     if (at >= 0) index.setAt(at, value, PENDING, length);
     else index.insertAt(~at, key, value, PENDING, length);
-    const position = at >= 0 ? at : ~at;
-    if (!previous) return batch.add(key, length, position);
+    batch.positions[i] = at >= 0 ? at : ~at;
+    batch.staged = i + 1;
+    if (!previous) return;
     const entry = new BoxEntry(key, value, false, PENDING, length);
     entry.previous = previous;
     if (previous.pending) this.chains.set(key, entry);
     if (entry.supersedes) this.deletedCount++;
-    batch.add(key, length, position, entry);
+    batch.entries[i] = entry;
   }
 
-  /** Shows the removal of a key the box holds, whose marker of this length waits for its write. */
-  stageDeletion(batch: BoxBatch<T>, key: BoxKey, length: number): void {
+  /** Shows the batch's change number i as the removal of a key the box holds. */
+  stageDeletion(batch: BoxBatch<T>, i: number): void {
     const { index } = this;
+    const key = batch.keys[i]!;
     const at = index.find(key);
-    const marker = new BoxEntry<T>(key, undefined, true, PENDING, length);
+    const marker = new BoxEntry<T>(key, undefined, true, PENDING, batch.lengths[i]!);
     marker.previous =
       (index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ?? this.landedAt(at);
     index.removeAt(at);
     this.chains.set(key, marker);
     this.deletedCount++;
-    batch.add(key, length, at, marker);
+    batch.positions[i] = at;
+    batch.staged = i + 1;
+    batch.entries[i] = marker;
   }
 
   /** The batch's frames landed one after another from this offset; returns where they end. */
@@ -242,7 +248,7 @@ export class BoxEntries<T> implements FrameSink {
     if (chained) return chained;
     for (let b = this.waiting.length - 1; b >= 0; b--) {
       const batch = this.waiting[b]!;
-      for (let i = batch.size - 1; i >= 0; i--) {
+      for (let i = batch.staged - 1; i >= 0; i--) {
         if (batch.keys[i] !== key) continue;
         const existing = batch.entries[i];
         if (existing) return existing;
