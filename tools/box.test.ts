@@ -6,6 +6,7 @@ import {
   counterFrame,
   firstLaunchFile,
   frame,
+  intKey,
   secondLaunchFile,
   tempDirectory,
 } from '../src/box_store/testing/frames';
@@ -85,6 +86,19 @@ test.each<[string, Buffer, number, string]>([
 ])('verify of %s', async (_, bytes, status, line) => {
   writeFileSync(file, bytes);
   expect(await run('verify', 'FILE')).toEqual({ status, lines: [line] });
+});
+
+test('inspect shows a deletion marker, and the entry it removed is gone', async () => {
+  writeFileSync(file, Buffer.concat([secondLaunchFile, frame(intKey(0))]));
+  const { lines } = await run('inspect', 'FILE');
+  expect(lines.slice(5, 11)).toEqual([
+    '75      13      0    (deletion)              ok',
+    'entries: 1',
+    '  1: CounterModel(count: 0)',
+    'deleted entries: 2',
+    'auto-increment counter: 1',
+    'undecodable frames: 0',
+  ]);
 });
 
 test('inspect goes on past a frame that does not decode', async () => {

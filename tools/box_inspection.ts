@@ -71,6 +71,7 @@ export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Ins
       frames.push({ offset, length, kind: 'undecodable', error: (error as Error).message });
     }
   });
+  entries.loaded();
   return {
     size: bytes.length,
     frames,

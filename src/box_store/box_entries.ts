@@ -3,7 +3,7 @@ import { BoxEntry } from './box_entry';
 import type { BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
-import { KeyIndex, PENDING } from './key_index';
+import { KeyIndex, PENDING, REMOVED } from './key_index';
 
 /**
  * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
@@ -30,6 +30,7 @@ export class BoxEntries<T> implements FrameSink {
   deletedCount = 0;
   autoIncrement = -1;
   private readonly chains = new Map<BoxKey, BoxEntry<T>>();
+  private removedWhileLoading = false;
   /** The batches whose writes wait, oldest first. */
   private readonly waiting: BoxBatch<T>[] = [];
 
@@ -41,22 +42,27 @@ export class BoxEntries<T> implements FrameSink {
     const { index } = this;
     const at = index.find(key);
     if (at >= 0) {
+      if (index.offsets[at] !== REMOVED) this.deletedCount++;
       index.setAt(at, value as T, offset, length);
-      this.deletedCount++;
     } else {
       index.insertAt(~at, key, value as T, offset, length);
     }
     this.raiseAutoIncrement(key);
   }
 
+  /** Marks the key removed, to be swept out with all the others once loaded. */
   loadDeletion(key: BoxKey): void {
-    const at = this.index.find(key);
-    if (at < 0) return;
-    this.index.removeAt(at);
+    const { index } = this;
+    const at = index.find(key);
+    if (at < 0 || index.offsets[at] === REMOVED) return;
+    index.setAt(at, undefined as T, REMOVED, 0);
+    this.removedWhileLoading = true;
     this.deletedCount++;
   }
 
   loaded(): void {
+    if (this.removedWhileLoading) this.index.sweep();
+    this.removedWhileLoading = false;
     this.index.fit();
   }
 

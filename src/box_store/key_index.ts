@@ -2,6 +2,8 @@ import { compareKeys, type BoxKey } from './box_key';
 
 /** Where a frame lies in the data file; a value whose write is still waiting has none yet. */
 export const PENDING = -1;
+/** A position whose key a deletion marker removed while loading; swept out once loaded. */
+export const REMOVED = -2;
 
 /**
  * The live entries of a box in key order, found by binary search. Each entry is one position
@@ -32,6 +34,26 @@ export class KeyIndex<T> {
       this.keys = new Array<BoxKey>(entries);
       this.values = new Array<T>(entries);
     }
+  }
+
+  /**
+   * Sweeps out the positions marked REMOVED, in one pass: removing each at once would move
+   * everything after it, once per deletion marker in the file.
+   */
+  sweep(): void {
+    const { keys, values, offsets, lengths } = this;
+    let kept = 0;
+    for (let at = 0; at < this.count; at++) {
+      if (offsets[at] === REMOVED) continue;
+      if (kept !== at) {
+        keys[kept] = keys[at]!;
+        values[kept] = values[at]!;
+        offsets[kept] = offsets[at]!;
+        lengths[kept] = lengths[at]!;
+      }
+      kept++;
+    }
+    this.count = kept;
   }
 
   /** Lets go of the room that loading reserved but did not use. */
