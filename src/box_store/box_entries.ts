@@ -11,7 +11,9 @@ import { KeyIndex, PENDING, REMOVED } from './key_index';
  */
 export interface CompactionPlan<T> extends FrameList {
   readonly keys: readonly BoxKey[];
-  readonly positions: readonly number[];
+  /** The index position of each frame when planned; -1 for a frame that an entry holds. */
+  readonly positions: Int32Array;
+  /** Sparse: the entries holding frames that a waiting change replaced. */
   readonly holders: readonly (BoxEntry<T> | undefined)[];
 }
 
@@ -181,48 +183,61 @@ export class BoxEntries<T> implements FrameSink {
   /** The frames of the data file that hold current values, in file order. */
   compactionPlan(): CompactionPlan<T> {
     const { index } = this;
-    const keys: BoxKey[] = [];
-    const positions: number[] = [];
-    const holders: (BoxEntry<T> | undefined)[] = [];
-    const offsets: number[] = [];
-    const lengths: number[] = [];
-    const add = (key: BoxKey, position: number, holder: BoxEntry<T> | undefined, at: number) => {
-      keys.push(key);
-      positions.push(position);
-      holders.push(holder);
-      offsets.push(holder ? holder.offset : index.offsets[at]!);
-      lengths.push(holder ? holder.length : index.lengths[at]!);
-    };
-    for (let at = 0; at < index.length; at++) {
-      if (index.offsets[at] !== PENDING) add(index.keys[at]!, at, undefined, at);
-    }
     // The oldest waiting change to a key is the one that replaced what the file holds for it.
+    const replaced: BoxEntry<T>[] = [];
     for (const batch of this.waiting) {
       for (const change of batch.entries) {
         const landed = change?.previous;
-        if (landed && !landed.pending && !landed.deletion) add(change.key, 0, landed, 0);
+        if (landed && !landed.pending && !landed.deletion) replaced.push(landed);
       }
     }
-    const order = fileOrder(offsets);
-    const pick = <V>(values: readonly V[]) => (order ? order.map((i) => values[i]!) : values);
-    return {
-      keys: pick(keys),
-      positions: pick(positions),
-      holders: pick(holders),
-      offsets: Float64Array.from(pick(offsets)),
-      lengths: Uint32Array.from(pick(lengths)),
-      count: keys.length,
-    };
+    const room = index.length + replaced.length;
+    let offsets = new Float64Array(room);
+    let lengths = new Uint32Array(room);
+    let positions = new Int32Array(room);
+    let keys = new Array<BoxKey>(room);
+    let holders: (BoxEntry<T> | undefined)[] = [];
+    let count = 0;
+    for (let at = 0; at < index.length; at++) {
+      if (index.offsets[at] === PENDING) continue;
+      offsets[count] = index.offsets[at]!;
+      lengths[count] = index.lengths[at]!;
+      positions[count] = at;
+      keys[count++] = index.keys[at]!;
+    }
+    for (const landed of replaced) {
+      offsets[count] = landed.offset;
+      lengths[count] = landed.length;
+      positions[count] = -1;
+      holders[count] = landed;
+      keys[count++] = landed.key;
+    }
+    const order = fileOrder(offsets, count);
+    if (order) {
+      offsets = offsets.map((_, i) => offsets[order[i]!]!);
+      lengths = lengths.map((_, i) => lengths[order[i]!]!);
+      positions = positions.map((_, i) => positions[order[i]!]!);
+      keys = order.map((i) => keys[i]!);
+      holders = order.map((i) => holders[i]);
+    }
+    return { offsets, lengths, positions, keys, holders, count };
   }
 
   /** Moves every planned frame to where compaction put it: one after another from 0. */
   relocate(plan: CompactionPlan<T>): number {
+    const { offsets } = this.index;
     let offset = 0;
     for (let i = 0; i < plan.count; i++) {
-      const holder =
-        plan.holders[i] ?? this.holderOf(plan.keys[i]!, plan.positions[i]!, plan.offsets[i]!);
-      if (typeof holder === 'number') this.index.offsets[holder] = offset;
-      else if (holder) holder.offset = offset;
+      const at = plan.positions[i]!;
+      const old = plan.offsets[i]!;
+      // Offsets name frames uniquely, so a position still holding the old one is the frame's.
+      if (at >= 0 && offsets[at] === old) {
+        offsets[at] = offset;
+      } else {
+        const holder = plan.holders[i] ?? this.holderOf(plan.keys[i]!, at, old);
+        if (typeof holder === 'number') offsets[holder] = offset;
+        else if (holder) holder.offset = offset;
+      }
       offset += plan.lengths[i]!;
     }
     return offset;
@@ -313,10 +328,11 @@ export class BoxEntries<T> implements FrameSink {
   }
 }
 
-/** The order that sorts the offsets, or undefined when they are in order already. */
-function fileOrder(offsets: readonly number[]): number[] | undefined {
+/** The order that sorts the first `count` offsets, or undefined when they are in order already. */
+function fileOrder(offsets: Float64Array, count: number): number[] | undefined {
   let sorted = true;
-  for (let i = 1; i < offsets.length && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
+  for (let i = 1; i < count && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
   if (sorted) return undefined;
-  return offsets.map((_, i) => i).sort((a, b) => offsets[a]! - offsets[b]!);
+  const order = Array.from({ length: count }, (_, i) => i);
+  return order.sort((a, b) => offsets[a]! - offsets[b]!);
 }

@@ -29,6 +29,8 @@ export async function writeCompactionFile(
   }
 }
 
+const SHORT_FRAME = 64;
+
 async function copyFrames(data: FileHandle, out: FileHandle, frames: FrameList) {
   let window: Uint8Array = new Uint8Array(0);
   let windowStart = 0;
@@ -44,7 +46,13 @@ async function copyFrames(data: FileHandle, out: FileHandle, frames: FrameList) 
       if (window.length < length) throw new CompactionEofError();
     }
     if (waiting + length > collected.length) collected = grown(collected, waiting + length);
-    collected.set(window.subarray(offset - windowStart, offset - windowStart + length), waiting);
+    const from = offset - windowStart;
+    // Short frames byte by byte: a view per frame would cost more than its bytes.
+    if (length <= SHORT_FRAME) {
+      for (let i = 0; i < length; i++) collected[waiting + i] = window[from + i]!;
+    } else {
+      collected.set(window.subarray(from, from + length), waiting);
+    }
     waiting += length;
     if (waiting >= COMPACTION_BUFFER_SIZE) {
       await out.write(written, collected.subarray(0, waiting));
