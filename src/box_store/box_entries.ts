@@ -22,10 +22,10 @@ export interface CompactionPlan<T> extends FrameList {
  * auto-increment counter. Requested changes show at once and are committed or undone once their
  * write has landed or failed; writes finish in the order they were requested.
  *
- * A waiting change is a BoxEntry in its batch; the index shows its value with a PENDING offset.
- * Where a key has more than one waiting change, or its latest is a deletion (which leaves the
- * index), `chains` holds the latest; a key's only waiting put is found in its batch instead, so
- * that a batch of new keys adds nothing per key but its index position.
+ * A waiting change stands in its batch; the index shows its value with a PENDING offset. Where
+ * a key has more than one waiting change, or its latest is a deletion (which leaves the index),
+ * `chains` holds the latest as an entry; a key's only waiting put is found in its batch instead,
+ * so that a batch of new keys adds nothing per key but its place in the batch's arrays.
  */
 export class BoxEntries<T> implements FrameSink {
   readonly index = new KeyIndex<T>();
