@@ -1,10 +1,11 @@
 // `npm run box -- inspect|verify|compact <file> [--json]`: a look at a box file pulled from a device.
 import { readFileSync, statSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
+import { basename } from 'node:path';
 
 import { BoxStore } from '../src/box_store/box_store';
 import { DATA_FILE_EXTENSION } from '../src/box_store/frame_format';
 import { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';
+import { givenBox } from './given_file_access';
 import { inspectBoxFile, isDamaged } from './box_inspection';
 import { describeTail, jsonReport, textReport } from './box_report';
 
@@ -12,16 +13,24 @@ const USAGE = 'usage: npm run box -- inspect|verify|compact <file>.box [--json]'
 
 type Print = (line: string) => void;
 
-/** Runs one command and returns the exit status: 0 done, 1 damage or failure, 2 bad usage. */
-export async function runBoxTool(args: readonly string[], print: Print): Promise<number> {
+/**
+ * Runs one command and returns the exit status: 0 done, 1 damage or failure, 2 bad usage. The
+ * report goes to `print` (standard output); usage, failures and the store's console lines go to
+ * `warn` (standard error), so that `--json` leaves nothing but JSON on standard output.
+ */
+export async function runBoxTool(
+  args: readonly string[],
+  print: Print,
+  warn: Print,
+): Promise<number> {
   const json = args.includes('--json');
   const [command, file, ...rest] = args.filter((arg) => arg !== '--json');
   if (!file || rest.length > 0 || !['inspect', 'verify', 'compact'].includes(command!)) {
-    print(USAGE);
+    warn(USAGE);
     return 2;
   }
   try {
-    if (command === 'compact') return await compact(file, json, print);
+    if (command === 'compact') return await compact(file, json, print, warn);
     const inspection = inspectBoxFile(readFileSync(file));
     const damaged = isDamaged(inspection);
     if (json) print(jsonReport(basename(file), inspection, damaged));
@@ -29,7 +38,7 @@ export async function runBoxTool(args: readonly string[], print: Print): Promise
     else print(verdict(basename(file), inspection));
     return command === 'verify' && damaged ? 1 : 0;
   } catch (error) {
-    print(`${file}: ${(error as Error).message}`);
+    warn(`${file}: ${(error as Error).message}`);
     return 1;
   }
 }
@@ -45,19 +54,24 @@ function verdict(name: string, inspection: ReturnType<typeof inspectBoxFile>): s
 }
 
 /** Opens the file as its box, which repairs a damaged tail, and compacts it. */
-async function compact(file: string, json: boolean, print: Print): Promise<number> {
+async function compact(file: string, json: boolean, print: Print, warn: Print): Promise<number> {
   const name = basename(file);
-  if (!name.endsWith(DATA_FILE_EXTENSION)) {
-    print(`${file}: a box data file ends in ${DATA_FILE_EXTENSION}`);
-    return 2;
+  const given = givenBox(file);
+  if (!given) {
+    warn(`${file}: a box data file is named <box>${DATA_FILE_EXTENSION}`);
+    return 1;
   }
+  // Fails for a missing file, which opening the box would create empty.
   const before = statSync(file).size;
-  const store = new BoxStore();
-  store.init(dirname(file));
+  const store = new BoxStore(given.files, warn);
+  store.init(given.home);
   store.registerAdapter(new CounterModelAdapter());
-  const box = await store.openBox(name.slice(0, -DATA_FILE_EXTENSION.length));
-  await box.compact();
-  await box.close();
+  const box = await store.openBox(given.name);
+  try {
+    await box.compact();
+  } finally {
+    await box.close();
+  }
   const after = statSync(file).size;
   print(
     json ? JSON.stringify({ file: name, before, after }) : `${name}: ${before} -> ${after} bytes`,
@@ -66,7 +80,9 @@ async function compact(file: string, json: boolean, print: Print): Promise<numbe
 }
 
 if (require.main === module) {
-  runBoxTool(process.argv.slice(2), (line) => console.log(line)).then((status) => {
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  const warn = (line: string) => process.stderr.write(`${line}\n`);
+  runBoxTool(process.argv.slice(2), print, warn).then((status) => {
     process.exitCode = status;
   });
 }

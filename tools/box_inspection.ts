@@ -71,10 +71,11 @@ export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Ins
       frames.push({ offset, length, kind: 'undecodable', error: (error as Error).message });
     }
   });
+  entries.loaded();
   return {
     size: bytes.length,
     frames,
-    entries: entries.index.entries.map(({ key, value }) => ({ key, value })),
+    entries: entries.index.keys.map((key, i) => ({ key, value: entries.index.values[i] })),
     deletedEntries: entries.deletedCount,
     autoIncrement: entries.autoIncrement,
     damagedTail: tail ? describeTail(bytes, tail.offset, tail.reason) : null,

@@ -1,5 +1,7 @@
-import { UnwritableValueError } from './errors/unwritable_value_error';
+import { BoxFloat } from './box_float';
 import { crc32 } from './crc32';
+import { InexactValueError } from './errors/inexact_value_error';
+import { UnwritableValueError } from './errors/unwritable_value_error';
 import {
   ENCODER_INITIAL_SIZE,
   RECORD_TYPE_OFFSET,
@@ -10,10 +12,15 @@ import {
   TYPE_TEXT,
 } from './frame_format';
 import type { TypeRegistry } from './type_registry';
+import { unpairedSurrogateAt } from './well_formed_text';
 
 const utf8 = new TextEncoder();
 
-/** A growing little-endian byte buffer that also encodes values of the box format. */
+/**
+ * A growing little-endian byte buffer that also encodes values of the box format. What would not
+ * read back as given (a byte or count out of range, a fractional integer, a text with an unpaired
+ * surrogate) is refused with InexactValueError.
+ */
 export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
@@ -36,18 +43,32 @@ export class BinaryWriter {
     return this.buffer.subarray(0, this.used);
   }
 
+  /**
+   * The bytes written so far, for keeps. A few are copied; a buffer mostly full is handed over
+   * whole, and the writer starts on a new one.
+   */
+  take(): Uint8Array {
+    if (this.used * 2 <= this.initialSize) return this.buffer.slice(0, this.used);
+    const taken = this.buffer.subarray(0, this.used);
+    this.replaceBuffer(this.initialSize, 0);
+    return taken;
+  }
+
   /** Starts over; a buffer grown far beyond its first size is let go. */
   reset(): void {
     this.used = 0;
-    if (this.buffer.length > this.initialSize * 16) this.replaceBuffer(this.initialSize);
+    if (this.buffer.length > this.initialSize * 16) this.replaceBuffer(this.initialSize, 0);
   }
 
   writeByte(byte: number): void {
+    if ((byte & 0xff) !== byte) throw new InexactValueError(`a byte field holds ${byte}`);
     this.ensure(1);
     this.buffer[this.used++] = byte;
   }
 
   writeUint32(value: number): void {
+    if (value >>> 0 !== value)
+      throw new InexactValueError(`an unsigned 32-bit field holds ${value}`);
     this.ensure(4);
     this.view.setUint32(this.used, value, true);
     this.used += 4;
@@ -75,8 +96,9 @@ export class BinaryWriter {
     return crc32(this.buffer, start, this.used);
   }
 
-  /** An integer value: type byte, then the number as a double. */
+  /** An integer value: type byte, then the number as a double, which reads back truncated. */
   writeIntegerValue(value: number): void {
+    if (!Number.isInteger(value)) throw new InexactValueError(`an integer field holds ${value}`);
     this.writeByte(TYPE_INTEGER);
     this.writeFloat64(value);
   }
@@ -96,6 +118,10 @@ export class BinaryWriter {
         return this.writeText(value);
       case 'object': {
         if (value === null) return this.writeByte(TYPE_NOTHING);
+        if (value instanceof BoxFloat) {
+          this.writeByte(TYPE_FLOAT);
+          return this.writeFloat64(value.value);
+        }
         const adapter = this.registry.adapterForValue(value);
         if (!adapter) break;
         this.writeByte(RECORD_TYPE_OFFSET + adapter.typeId);
@@ -107,6 +133,10 @@ export class BinaryWriter {
 
   /** A text's byte count and UTF-8 bytes. */
   private writeText(text: string): void {
+    const unpaired = unpairedSurrogateAt(text);
+    if (unpaired >= 0) {
+      throw new InexactValueError(`a text has an unpaired surrogate at code unit ${unpaired}`);
+    }
     // Encoded in place when even three bytes a code unit fit: no array to make and copy.
     if (this.buffer.length - this.used - 4 >= text.length * 3) {
       const { written } = utf8.encodeInto(text, this.buffer.subarray(this.used + 4));
@@ -123,12 +153,13 @@ export class BinaryWriter {
     if (this.used + needed <= this.buffer.length) return;
     let size = this.buffer.length;
     while (size < 2 * this.used + needed) size *= 2;
-    this.replaceBuffer(size);
+    this.replaceBuffer(size, this.used);
   }
 
-  private replaceBuffer(size: number): void {
+  /** A new buffer of this size, holding the first `kept` bytes of the old one. */
+  private replaceBuffer(size: number, kept: number): void {
     const grown = new Uint8Array(size);
-    grown.set(this.buffer.subarray(0, this.used));
+    if (kept > 0) grown.set(this.buffer.subarray(0, kept));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
   }

@@ -1,7 +1,7 @@
 import { reportUnhandled } from '../platform/system/device_log';
 import { BinaryWriter } from './binary_writer';
 import type { BoxEntries } from './box_entries';
-import type { BoxEntry } from './box_entry';
+import type { BoxBatch } from './box_batch';
 import type { BoxFiles } from './box_files';
 import { assertValidKey, type BoxKey } from './box_key';
 import { BoxView } from './box_view';
@@ -34,7 +34,6 @@ export class Box<T> {
   readonly keys: BoxView<BoxKey>;
   private readonly entries: BoxEntries<T>;
   private readonly files: BoxFiles;
-  private readonly registry: TypeRegistry;
   private readonly encoder: BinaryWriter;
   private readonly onClosed: () => void;
   private writePosition: number;
@@ -47,14 +46,13 @@ export class Box<T> {
     this.recordType = opened.recordType;
     this.entries = opened.entries;
     this.files = opened.files;
-    this.registry = opened.registry;
     this.writePosition = opened.writePosition;
     this.onClosed = opened.onClosed;
     this.encoder = new BinaryWriter(opened.registry);
     const assertOpen = () => this.assertOpen();
-    const { entries } = opened.entries.index;
-    this.values = new BoxView(entries, (entry) => entry.value as T, assertOpen);
-    this.keys = new BoxView(entries, (entry) => entry.key, assertOpen);
+    const { index } = opened.entries;
+    this.values = new BoxView(index, (all) => all.values as T[], assertOpen);
+    this.keys = new BoxView(index, (all) => all.keys, assertOpen);
   }
 
   get isOpen(): boolean {
@@ -75,16 +73,14 @@ export class Box<T> {
 
   get(key: BoxKey): T | undefined {
     this.assertOpen();
-    return this.entries.index.get(key)?.value;
+    return this.entries.get(key);
   }
 
   /** Stores the value under the next auto-increment key and completes with that key. */
   async add(value: T): Promise<number> {
     this.assertOpen();
     const key = this.entries.autoIncrement + 1;
-    assertValidKey(key);
-    this.registry.assertWritable(value);
-    await this.land([this.entries.stagePut(key, value)]);
+    await this.putAll([[key, value]]);
     return key;
   }
 
@@ -96,31 +92,28 @@ export class Box<T> {
   async putAll(pairs: Iterable<readonly [BoxKey, T]>): Promise<void> {
     this.assertOpen();
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
-    for (const pair of list) {
-      assertValidKey(pair[0]);
-      this.registry.assertWritable(pair[1]);
-    }
-    const changes = new Array<BoxEntry<T>>(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const pair = list[i]!;
-      changes[i] = this.entries.stagePut(pair[0], pair[1]);
-    }
-    await this.land(changes);
+    const { keys, lengths, bytes } = this.encode(list);
+    const batch = this.entries.openBatch(keys, lengths);
+    for (let i = 0; i < list.length; i++) this.entries.stagePut(batch, i, list[i]![1]);
+    await this.land(batch, bytes);
   }
 
   /** Puts the value under the key at this position of the key order. */
   async putAt(position: number, value: T): Promise<void> {
     this.assertOpen();
-    const entry = this.entries.index.entries[position];
-    if (!entry) throw new PositionOutOfRangeError(position, this.entries.index.length);
-    return this.put(entry.key, value);
+    const key = this.keys.at(position);
+    if (key === undefined) throw new PositionOutOfRangeError(position, this.keys.length);
+    return this.put(key, value);
   }
 
   async delete(key: BoxKey): Promise<void> {
     this.assertOpen();
     assertValidKey(key);
-    const marker = this.entries.stageDeletion(key);
-    if (marker) await this.land([marker]);
+    if (!this.entries.has(key)) return;
+    const { keys, lengths, bytes } = this.encode([[key, undefined]], true);
+    const batch = this.entries.openBatch(keys, lengths);
+    this.entries.stageDeletion(batch, 0);
+    await this.land(batch, bytes);
   }
 
   /** Rewrites the data file with only the frames of the current values. */
@@ -149,8 +142,34 @@ export class Box<T> {
     if (!this.isOpen) throw new BoxClosedError();
   }
 
-  private async land(changes: BoxEntry<T>[]): Promise<void> {
-    await this.enqueue(() => this.append(changes));
+  /**
+   * Encodes the frames at the call, before anything changes: a key or value that the format
+   * cannot hold exactly is refused here, and neither memory nor the file sees it.
+   */
+  private encode(
+    pairs: readonly (readonly [BoxKey, unknown])[],
+    deletion = false,
+  ): { keys: BoxKey[]; lengths: number[]; bytes: Uint8Array } {
+    const { encoder } = this;
+    encoder.reset();
+    const keys = new Array<BoxKey>(pairs.length);
+    const lengths = new Array<number>(pairs.length);
+    try {
+      for (let i = 0; i < pairs.length; i++) {
+        const [key, value] = pairs[i]!;
+        assertValidKey(key);
+        keys[i] = key;
+        lengths[i] = writeFrame(encoder, key, value, deletion);
+      }
+      // Taken out: the encoder serves the next call while this one waits for its turn.
+      return { keys, lengths, bytes: encoder.take() };
+    } finally {
+      encoder.reset();
+    }
+  }
+
+  private async land(batch: BoxBatch<T>, bytes: Uint8Array): Promise<void> {
+    await this.enqueue(() => this.append(batch, bytes));
     if (this.needsCompaction()) {
       // The write has landed whatever becomes of the compaction, so it is not failed for it.
       await this.compact().catch(reportUnhandled);
@@ -171,36 +190,21 @@ export class Box<T> {
     return done;
   }
 
-  private async append(changes: readonly BoxEntry<T>[]): Promise<void> {
-    const { encoder } = this;
-    encoder.reset();
+  private async append(batch: BoxBatch<T>, bytes: Uint8Array): Promise<void> {
     try {
-      for (const change of changes) {
-        change.length = writeFrame(encoder, change.key, change.value, change.deletion);
-      }
-      await this.files.append(this.writePosition, encoder.bytes);
+      await this.files.append(this.writePosition, bytes);
     } catch (error) {
-      for (const change of changes) this.entries.undo(change);
+      this.entries.undo(batch);
       throw error;
     }
-    let offset = this.writePosition;
-    for (const change of changes) {
-      this.entries.commit(change, offset, change.length);
-      offset += change.length;
-    }
-    this.writePosition = offset;
+    this.writePosition = this.entries.commit(batch, this.writePosition);
   }
 
   private async rewrite(): Promise<void> {
-    const frames = this.entries.committedEntries();
-    await this.files.writeCompactionFile(frames);
+    const plan = this.entries.compactionPlan();
+    await this.files.writeCompactionFile(plan);
     await this.files.swapInCompactionFile();
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
-    this.writePosition = offset;
+    this.writePosition = this.entries.relocate(plan);
     this.entries.deletedCount = 0;
     await this.files.reopen();
   }

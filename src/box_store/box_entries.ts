@@ -1,97 +1,321 @@
-import type { BoxKey } from './box_key';
+import { BoxBatch } from './box_batch';
 import { BoxEntry } from './box_entry';
+import type { BoxKey } from './box_key';
+import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
-import { KeyIndex } from './key_index';
+import { KeyIndex, PENDING, REMOVED } from './key_index';
+
+/**
+ * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
+ * the entry that a waiting change replaced.
+ */
+export interface CompactionPlan<T> extends FrameList {
+  readonly keys: readonly BoxKey[];
+  /** The index position of each frame when planned; -1 for a frame that an entry holds. */
+  readonly positions: Int32Array;
+  /** Sparse: the entries holding frames that a waiting change replaced. */
+  readonly holders: readonly (BoxEntry<T> | undefined)[];
+}
 
 /**
  * What an open box holds in memory: its entries in key order, the deleted-entry count and the
  * auto-increment counter. Requested changes show at once and are committed or undone once their
  * write has landed or failed; writes finish in the order they were requested.
+ *
+ * A waiting change stands in its batch; the index shows its value with a PENDING offset. Where
+ * a key has more than one waiting change, or its latest is a deletion (which leaves the index),
+ * `chains` holds the latest as an entry; a key's only waiting put is found in its batch instead,
+ * so that a batch of new keys adds nothing per key but its place in the batch's arrays.
  */
 export class BoxEntries<T> implements FrameSink {
   readonly index = new KeyIndex<T>();
   deletedCount = 0;
   autoIncrement = -1;
-  /** Keys whose latest waiting change is a deletion, so the index no longer has them. */
-  private readonly pendingDeletions = new Map<BoxKey, BoxEntry<T>>();
+  private readonly chains = new Map<BoxKey, BoxEntry<T>>();
+  private removedWhileLoading = false;
+  /** The batches whose writes wait, oldest first. */
+  private readonly waiting: BoxBatch<T>[] = [];
+
+  reserve(frames: number): void {
+    this.index.reserve(frames);
+  }
 
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
-    if (this.index.set(new BoxEntry(key, value as T, false, offset, length))) this.deletedCount++;
-    this.raiseAutoIncrement(key);
-  }
-
-  loadDeletion(key: BoxKey): void {
-    if (this.index.remove(key)) this.deletedCount++;
-  }
-
-  stagePut(key: BoxKey, value: T): BoxEntry<T> {
-    const entry = new BoxEntry(key, value, false);
-    entry.previous = this.index.set(entry) ?? this.takePendingDeletion(key);
-    if (entry.supersedes) this.deletedCount++;
-    this.raiseAutoIncrement(key);
-    return entry;
-  }
-
-  /** A deletion marker for a key the box holds; nothing for one it does not. */
-  stageDeletion(key: BoxKey): BoxEntry<T> | undefined {
-    const removed = this.index.remove(key);
-    if (!removed) return undefined;
-    const marker = new BoxEntry<T>(key, undefined, true);
-    marker.previous = removed;
-    this.pendingDeletions.set(key, marker);
-    this.deletedCount++;
-    return marker;
-  }
-
-  commit(change: BoxEntry<T>, offset: number, length: number): void {
-    change.offset = offset;
-    change.length = length;
-    change.previous = undefined;
-    if (change.deletion && this.pendingDeletions.get(change.key) === change) {
-      this.pendingDeletions.delete(change.key);
+    const { index } = this;
+    const at = index.find(key);
+    if (at >= 0) {
+      if (index.offsets[at] !== REMOVED) this.deletedCount++;
+      index.setAt(at, value as T, offset, length);
+    } else {
+      index.insertAt(~at, key, value as T, offset, length);
     }
+    this.raiseAutoIncrement(key);
+  }
+
+  /** Marks the key removed, to be swept out with all the others once loaded. */
+  loadDeletion(key: BoxKey): void {
+    const { index } = this;
+    const at = index.find(key);
+    if (at < 0 || index.offsets[at] === REMOVED) return;
+    index.setAt(at, undefined as T, REMOVED, 0);
+    this.removedWhileLoading = true;
+    this.deletedCount++;
+  }
+
+  loaded(): void {
+    if (this.removedWhileLoading) this.index.sweep();
+    this.removedWhileLoading = false;
+    this.index.fit();
+  }
+
+  get(key: BoxKey): T | undefined {
+    const at = this.index.find(key);
+    return at >= 0 ? this.index.values[at] : undefined;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.index.find(key) >= 0;
+  }
+
+  /** A new batch of changes to these keys, with frames of these lengths, waiting after every earlier one. */
+  openBatch(keys: readonly BoxKey[], lengths: readonly number[]): BoxBatch<T> {
+    this.index.reserve(this.index.length + keys.length);
+    const batch = new BoxBatch<T>(keys, lengths);
+    this.waiting.push(batch);
+    return batch;
+  }
+
+  /** Shows the batch's put number i, of this value. */
+  stagePut(batch: BoxBatch<T>, i: number, value: T): void {
+    const { index } = this;
+    const key = batch.keys[i]!;
+    const length = batch.lengths[i]!;
+    const at = index.find(key);
+    this.raiseAutoIncrement(key);
+    const previous =
+      at >= 0
+        ? ((index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ??
+          this.landedAt(at))
+        : this.chained(key);
+    if (at >= 0) index.setAt(at, value, PENDING, length);
+    else index.insertAt(~at, key, value, PENDING, length);
+    batch.positions[i] = at >= 0 ? at : ~at;
+    batch.staged = i + 1;
+    if (!previous) return;
+    const entry = new BoxEntry(key, value, false, PENDING, length);
+    entry.previous = previous;
+    if (previous.pending) this.chains.set(key, entry);
+    if (entry.supersedes) this.deletedCount++;
+    batch.entries[i] = entry;
+  }
+
+  /** Shows the batch's change number i as the removal of a key the box holds. */
+  stageDeletion(batch: BoxBatch<T>, i: number): void {
+    const { index } = this;
+    const key = batch.keys[i]!;
+    const at = index.find(key);
+    const marker = new BoxEntry<T>(key, undefined, true, PENDING, batch.lengths[i]!);
+    marker.previous =
+      (index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ?? this.landedAt(at);
+    index.removeAt(at);
+    this.chains.set(key, marker);
+    this.deletedCount++;
+    batch.positions[i] = at;
+    batch.staged = i + 1;
+    batch.entries[i] = marker;
+  }
+
+  /** The batch's frames landed one after another from this offset; returns where they end. */
+  commit(batch: BoxBatch<T>, offset: number): number {
+    this.leave(batch);
+    const { index } = this;
+    const { keys, lengths, positions, entries } = batch;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const change = entries[i];
+      const length = lengths[i]!;
+      const landedAt = offset;
+      offset += length;
+      if (change) {
+        change.offset = landedAt;
+        change.previous = undefined;
+        const latest = this.chained(key);
+        if (latest === change) this.chains.delete(key);
+        // A later waiting change holds the index position; this one stays as what it replaced.
+        if (change.deletion || (latest !== undefined && latest !== change)) continue;
+      }
+      const at = index.findFrom(positions[i]!, key);
+      index.offsets[at] = landedAt;
+      index.lengths[at] = length;
+    }
+    return offset;
   }
 
   /**
-   * Takes back a change whose write failed. It is the oldest waiting change to its key; when a
-   * later one changed the key again, that one keeps its value and inherits what to fall back to.
+   * Takes back a batch whose write failed. Each change is the oldest waiting change to its key;
+   * when a later one changed the key again, that one keeps its value and inherits what to fall
+   * back to.
    */
-  undo(change: BoxEntry<T>): void {
-    if (change.supersedes) this.countDeleted(-1);
-    const latest = this.index.get(change.key) ?? this.pendingDeletions.get(change.key);
-    if (latest === change) return this.restore(change);
-    let later = latest!;
-    while (later.previous !== change) later = later.previous!;
-    const superseded = later.supersedes;
-    later.previous = change.previous;
-    if (later.supersedes !== superseded) this.countDeleted(later.supersedes ? 1 : -1);
+  undo(batch: BoxBatch<T>): void {
+    this.leave(batch);
+    const { keys, positions, entries } = batch;
+    for (let i = 0; i < keys.length; i++) {
+      const change = entries[i];
+      // A change without an entry put a new key, and no later change refers to it.
+      if (!change) {
+        this.index.removeAt(this.index.findFrom(positions[i]!, keys[i]!));
+        continue;
+      }
+      if (change.supersedes) this.countDeleted(-1);
+      const latest = this.chained(change.key) ?? change;
+      if (latest === change) {
+        this.restore(change);
+        continue;
+      }
+      let later = latest;
+      while (later.previous !== change) later = later.previous!;
+      const superseded = later.supersedes;
+      later.previous = change.previous;
+      if (later.supersedes !== superseded) this.countDeleted(later.supersedes ? 1 : -1);
+    }
   }
 
-  /** The entries whose frames are in the data file now, in file order. */
-  committedEntries(): BoxEntry<T>[] {
-    const committed: BoxEntry<T>[] = [];
-    const collect = (latest: BoxEntry<T>) => {
-      let entry: BoxEntry<T> | undefined = latest;
-      while (entry?.pending) entry = entry.previous;
-      if (entry && !entry.deletion) committed.push(entry);
-    };
-    this.index.entries.forEach(collect);
-    this.pendingDeletions.forEach(collect);
-    return committed.sort((a, b) => a.offset - b.offset);
+  /** The frames of the data file that hold current values, in file order. */
+  compactionPlan(): CompactionPlan<T> {
+    const { index } = this;
+    // The oldest waiting change to a key is the one that replaced what the file holds for it.
+    const replaced: BoxEntry<T>[] = [];
+    for (const batch of this.waiting) {
+      for (const change of batch.entries) {
+        const landed = change?.previous;
+        if (landed && !landed.pending && !landed.deletion) replaced.push(landed);
+      }
+    }
+    const room = index.length + replaced.length;
+    let offsets = new Float64Array(room);
+    let lengths = new Uint32Array(room);
+    let positions = new Int32Array(room);
+    let keys = new Array<BoxKey>(room);
+    let holders: (BoxEntry<T> | undefined)[] = [];
+    let count = 0;
+    for (let at = 0; at < index.length; at++) {
+      if (index.offsets[at] === PENDING) continue;
+      offsets[count] = index.offsets[at]!;
+      lengths[count] = index.lengths[at]!;
+      positions[count] = at;
+      keys[count++] = index.keys[at]!;
+    }
+    for (const landed of replaced) {
+      offsets[count] = landed.offset;
+      lengths[count] = landed.length;
+      positions[count] = -1;
+      holders[count] = landed;
+      keys[count++] = landed.key;
+    }
+    const order = fileOrder(offsets, count);
+    if (order) {
+      offsets = offsets.map((_, i) => offsets[order[i]!]!);
+      lengths = lengths.map((_, i) => lengths[order[i]!]!);
+      positions = positions.map((_, i) => positions[order[i]!]!);
+      keys = order.map((i) => keys[i]!);
+      holders = order.map((i) => holders[i]);
+    }
+    return { offsets, lengths, positions, keys, holders, count };
+  }
+
+  /** Moves every planned frame to where compaction put it: one after another from 0. */
+  relocate(plan: CompactionPlan<T>): number {
+    const { offsets } = this.index;
+    let offset = 0;
+    for (let i = 0; i < plan.count; i++) {
+      const at = plan.positions[i]!;
+      const old = plan.offsets[i]!;
+      // Offsets name frames uniquely, so a position still holding the old one is the frame's.
+      if (at >= 0 && offsets[at] === old) {
+        offsets[at] = offset;
+      } else {
+        const holder = plan.holders[i] ?? this.holderOf(plan.keys[i]!, at, old);
+        if (typeof holder === 'number') offsets[holder] = offset;
+        else if (holder) holder.offset = offset;
+      }
+      offset += plan.lengths[i]!;
+    }
+    return offset;
+  }
+
+  /**
+   * Who holds the landed frame at this offset now: the index, at the position returned, or, when
+   * a change was requested over it since the plan was made, the entry that the change keeps as
+   * what it replaced.
+   */
+  private holderOf(
+    key: BoxKey,
+    position: number,
+    offset: number,
+  ): number | BoxEntry<T> | undefined {
+    const at = this.index.findFrom(position, key);
+    if (at >= 0 && this.index.offsets[at] === offset) return at;
+    let entry = this.latestWaiting(key);
+    while (entry && entry.offset !== offset) entry = entry.previous;
+    return entry;
+  }
+
+  /**
+   * The latest waiting change to a key whose index position shows a pending value; a put that
+   * has no entry yet is given one, taking its value from the index before anything replaces it.
+   */
+  private latestWaiting(key: BoxKey): BoxEntry<T> | undefined {
+    const chained = this.chained(key);
+    if (chained) return chained;
+    for (let b = this.waiting.length - 1; b >= 0; b--) {
+      const batch = this.waiting[b]!;
+      for (let i = batch.staged - 1; i >= 0; i--) {
+        if (batch.keys[i] !== key) continue;
+        const existing = batch.entries[i];
+        if (existing) return existing;
+        const { index } = this;
+        const at = index.findFrom(batch.positions[i]!, key);
+        const entry = new BoxEntry(key, index.values[at], false, PENDING, batch.lengths[i]!);
+        batch.entries[i] = entry;
+        return entry;
+      }
+    }
+    return undefined;
+  }
+
+  /** Most batches chain nothing, and a lookup in an empty map still costs a hash. */
+  private chained(key: BoxKey): BoxEntry<T> | undefined {
+    return this.chains.size === 0 ? undefined : this.chains.get(key);
+  }
+
+  /** The landed frame at an index position, as an entry that a change can fall back to. */
+  private landedAt(at: number): BoxEntry<T> {
+    const { index } = this;
+    return new BoxEntry(
+      index.keys[at]!,
+      index.values[at],
+      false,
+      index.offsets[at]!,
+      index.lengths[at]!,
+    );
   }
 
   private restore(change: BoxEntry<T>): void {
     const { key, previous } = change;
-    if (change.deletion) this.pendingDeletions.delete(key);
-    if (previous && !previous.deletion) this.index.set(previous);
-    else if (!change.deletion) this.index.remove(key);
+    this.chains.delete(key);
+    const at = this.index.find(key);
+    if (previous && !previous.deletion) {
+      if (at >= 0) this.index.setAt(at, previous.value as T, previous.offset, previous.length);
+      else this.index.insertAt(~at, key, previous.value as T, previous.offset, previous.length);
+    } else if (at >= 0) {
+      this.index.removeAt(at);
+    }
   }
 
-  private takePendingDeletion(key: BoxKey): BoxEntry<T> | undefined {
-    if (this.pendingDeletions.size === 0) return undefined;
-    const marker = this.pendingDeletions.get(key);
-    this.pendingDeletions.delete(key);
-    return marker;
+  /** Batches land or fail in the order they were requested. */
+  private leave(batch: BoxBatch<T>): void {
+    if (this.waiting[0] === batch) this.waiting.shift();
+    else this.waiting.splice(this.waiting.indexOf(batch), 1);
   }
 
   private raiseAutoIncrement(key: BoxKey): void {
@@ -102,4 +326,13 @@ export class BoxEntries<T> implements FrameSink {
   private countDeleted(delta: number): void {
     this.deletedCount = Math.max(0, this.deletedCount + delta);
   }
+}
+
+/** The order that sorts the first `count` offsets, or undefined when they are in order already. */
+function fileOrder(offsets: Float64Array, count: number): number[] | undefined {
+  let sorted = true;
+  for (let i = 1; i < count && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
+  if (sorted) return undefined;
+  const order = Array.from({ length: count }, (_, i) => i);
+  return order.sort((a, b) => offsets[a]! - offsets[b]!);
 }

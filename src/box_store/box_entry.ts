@@ -1,6 +1,9 @@
 import type { BoxKey } from './box_key';
 
-/** A key's value (or a deletion), and where its frame lies once it is in the file. */
+/**
+ * A change waiting for its write (a value, or a deletion), or the landed frame that such a change
+ * replaced. Landed entries of the box live in its key index instead, as positions, not objects.
+ */
 export class BoxEntry<T> {
   /**
    * While the change is waiting for its write: what it replaced, so that a failed write can be
@@ -12,9 +15,9 @@ export class BoxEntry<T> {
     readonly key: BoxKey,
     readonly value: T | undefined,
     readonly deletion: boolean,
-    /** The frame's place in the data file; -1 until the write has landed. */
-    public offset = -1,
-    public length = 0,
+    /** The frame's place in the data file; PENDING until the write has landed. */
+    public offset: number,
+    public length: number,
   ) {}
 
   get pending(): boolean {

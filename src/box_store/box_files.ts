@@ -1,4 +1,4 @@
-import { writeCompactionFile, type FrameLocation } from './compaction';
+import { writeCompactionFile, type FrameList } from './compaction';
 import type { FileAccess, FileHandle, FileLock } from './files/types';
 import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './frame_format';
 
@@ -10,13 +10,17 @@ export class BoxFiles {
   private reader: FileHandle | undefined;
   private writer: FileHandle | undefined;
   private lock: FileLock | undefined;
-  /** A failed append left bytes past the write position that could not be cut off yet. */
-  private tailNeedsCut = false;
+  /**
+   * Where the file is to be cut: a failed append left bytes from there on, and cutting them off
+   * failed too. Whole frames among them would come back at the next opening.
+   */
+  private pendingCut: number | undefined;
 
   constructor(
     private readonly access: FileAccess,
     homeDirectory: string,
     boxName: string,
+    private readonly log: (line: string) => void,
   ) {
     this.dataPath = `${homeDirectory}/${boxName}${DATA_FILE_EXTENSION}`;
     this.compactionPath = this.dataPath + COMPACTION_FILE_SUFFIX;
@@ -31,7 +35,7 @@ export class BoxFiles {
   async settle(): Promise<void> {
     if (await this.access.exists(this.dataPath)) return this.access.remove(this.compactionPath);
     if (await this.access.exists(this.compactionPath)) {
-      console.log('Restoring compacted file.');
+      this.log('Restoring compacted file.');
       return this.access.rename(this.compactionPath, this.dataPath);
     }
     await (await this.access.open(this.dataPath, 'replace')).close();
@@ -56,24 +60,18 @@ export class BoxFiles {
   /** Writes the bytes at the write position; on failure nothing of them stays in the file. */
   async append(position: number, bytes: Uint8Array): Promise<void> {
     const { writer } = await this.handles();
-    if (this.tailNeedsCut) {
-      await writer.truncate(position);
-      this.tailNeedsCut = false;
-    }
+    await this.cutPendingTail();
     try {
       await writer.write(position, bytes);
     } catch (error) {
       // Whole frames of a rejected write must not reappear at the next opening.
-      this.tailNeedsCut = true;
-      await writer.truncate(position).then(
-        () => (this.tailNeedsCut = false),
-        () => undefined,
-      );
+      this.pendingCut = position;
+      await this.cutPendingTail().catch(() => undefined);
       throw error;
     }
   }
 
-  async writeCompactionFile(frames: readonly FrameLocation[]): Promise<void> {
+  async writeCompactionFile(frames: FrameList): Promise<void> {
     const { reader } = await this.handles();
     await writeCompactionFile(this.access, reader, this.compactionPath, frames);
   }
@@ -82,18 +80,33 @@ export class BoxFiles {
   async swapInCompactionFile(): Promise<void> {
     await this.closeHandles();
     await this.access.rename(this.compactionPath, this.dataPath);
-    this.tailNeedsCut = false;
+    this.pendingCut = undefined;
   }
 
   async reopen(): Promise<void> {
     await this.handles();
   }
 
-  /** Closes both handles and gives up the lock, trying every step; the first failure is thrown. */
+  /**
+   * Cuts off what a rejected write left, while the lock still keeps others out, then closes both
+   * handles and gives up the lock, trying every step; the first failure is thrown, so a caller
+   * hears that the file still holds frames of a rejected write.
+   */
   async close(): Promise<void> {
     const lock = this.lock;
     this.lock = undefined;
-    await runAll([() => this.closeHandles(), async () => lock?.release()]);
+    await runAll([
+      () => this.cutPendingTail(),
+      () => this.closeHandles(),
+      async () => lock?.release(),
+    ]);
+  }
+
+  private async cutPendingTail(): Promise<void> {
+    if (this.pendingCut === undefined) return;
+    const { writer } = await this.handles();
+    await writer.truncate(this.pendingCut);
+    this.pendingCut = undefined;
   }
 
   /** The handles, opened again where a failed compaction left them closed. */

@@ -4,8 +4,11 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
 import { CounterModelAdapter } from '../valid_feature/counter/counter_model.g';
+import { BoxFloat } from './box_float';
+import type { BinaryWriter } from './binary_writer';
 import { BoxStore } from './box_store';
-import { crc32 } from './crc32';
+import { crc32, crc32InScript } from './crc32';
+import { InexactValueError } from './errors/inexact_value_error';
 import { InvalidKeyError } from './errors/invalid_key_error';
 import { RefusedTypeIdError } from './errors/refused_type_id_error';
 import { UndecodableFrameError } from './errors/undecodable_frame_error';
@@ -22,6 +25,7 @@ import {
   u32,
 } from './testing/frames';
 import type { TypeAdapter } from './type_adapter';
+import { scanForUnpairedSurrogate, unpairedSurrogateAt } from './well_formed_text';
 
 let directory: string;
 const dataFile = () => join(directory, 'box.box');
@@ -72,6 +76,7 @@ test.each<[string, unknown, number[]]>([
   ['empty text', '', [4, ...u32(0)]],
   ['Persian text', 'سلام', [4, ...u32(8), ...utf8('سلام')]],
   ['text with a byte-order mark', '\ufeffa', [4, ...u32(4), 0xef, 0xbb, 0xbf, 0x61]],
+  ['text with a surrogate pair', 'a\u{1f600}', [4, ...u32(5), ...utf8('a\u{1f600}')]],
   ['text beyond the first buffer', 'س'.repeat(3000), [4, ...u32(6000), ...utf8('س'.repeat(3000))]],
   ['counter record', new CounterModel(-5), [33, 1, 1, 1, ...f64(-5)]],
 ])(
@@ -109,26 +114,90 @@ test('text keys are written with their byte count', async () => {
   expect(readFileSync(dataFile())).toEqual(frame([1, 8, ...utf8('کلید')], [3, 1]));
 });
 
-test.each<[string, unknown]>([
-  ['undefined', undefined],
-  ['a list', [1]],
-  ['a big integer', 10n],
-  ['a date', new Date(0)],
-  ['a plain object', { count: 1 }],
-  ['a byte list', new Uint8Array(2)],
-])('%s is refused before anything changes', async (_, value) => {
-  const box = await openBox();
-  await expect(box.put('k', value)).rejects.toThrow(UnwritableValueError);
-  await expect(box.add(value)).rejects.toThrow(UnwritableValueError);
+/** A record whose adapter writes its field count as given, right or wrong. */
+class Fields {
+  constructor(readonly count: number) {}
+}
+const fieldsAdapter: TypeAdapter<Fields> = {
+  typeId: 2,
+  recordType: Fields,
+  read: (reader) => new Fields(reader.readByte()),
+  write: (writer: BinaryWriter, value) => writer.writeByte(value.count),
+};
+
+test.each<[string, unknown, new (...args: never[]) => Error]>([
+  ['undefined', undefined, UnwritableValueError],
+  ['a list', [1], UnwritableValueError],
+  ['a big integer', 10n, UnwritableValueError],
+  ['a date', new Date(0), UnwritableValueError],
+  ['a plain object', { count: 1 }, UnwritableValueError],
+  ['a byte list', new Uint8Array(2), UnwritableValueError],
+  ['a counter record with count NaN', new CounterModel(NaN), InexactValueError],
+  ['a counter record with count Infinity', new CounterModel(Infinity), InexactValueError],
+  ['a counter record with count -Infinity', new CounterModel(-Infinity), InexactValueError],
+  ['a counter record with count 0.5', new CounterModel(0.5), InexactValueError],
+  ['a record with a byte field of 256', new Fields(256), InexactValueError],
+  ['a record with a byte field of -1', new Fields(-1), InexactValueError],
+  ['a text with a lone high surrogate', 'a\ud800b', InexactValueError],
+  ['a text ending in a high surrogate', 'ab\ud83d', InexactValueError],
+  ['a text with a lone low surrogate', '\ude00', InexactValueError],
+  ['a text with its surrogates swapped', '\ude00\ud83d', InexactValueError],
+])('%s is refused before anything changes', async (_, value, refusal) => {
+  const store = counterStore(directory);
+  store.registerAdapter(fieldsAdapter);
+  const box = await openBox(store);
+  await expect(box.put('k', value)).rejects.toThrow(refusal);
+  await expect(box.add(value)).rejects.toThrow(refusal);
   await expect(
     box.putAll([
       ['a', 1],
       ['b', value],
     ]),
-  ).rejects.toThrow(UnwritableValueError);
+  ).rejects.toThrow(refusal);
   expect(box.values.length).toBe(0);
+  expect(box.autoIncrementCounter).toBe(-1);
+  await box.put('c', 1);
+  expect([...box.keys]).toEqual(['c']);
   await box.close();
-  expect(readFileSync(dataFile())).toHaveLength(0);
+  expect(readFileSync(dataFile())).toEqual(frame(textKey('c'), [1, ...f64(1)]));
+});
+
+test('a refusal names the value that would not read back', async () => {
+  const box = await openBox();
+  await expect(box.add(new CounterModel(NaN))).rejects.toThrow(
+    'Refused a value that would not read back as written: an integer field holds NaN.',
+  );
+  await expect(box.put(1, 'ab\ud800')).rejects.toThrow(
+    'Refused a value that would not read back as written: a text has an unpaired surrogate at code unit 2.',
+  );
+  await box.close();
+});
+
+test.each<[string, number]>([
+  ['', -1],
+  ['abc', -1],
+  ['a\u{1f600}b\u{10ffff}', -1],
+  ['\ud800', 0],
+  ['a\udbff', 1],
+  ['\udc00a', 0],
+  ['\u{1f600}\udfff', 2],
+  ['\ud83d\ud83d\ude00', 0],
+])('the first unpaired surrogate of %j is at %i, with or without the native check', (text, at) => {
+  expect(scanForUnpairedSurrogate(text)).toBe(at);
+  expect(unpairedSurrogateAt(text)).toBe(at);
+});
+
+test.each<[string, unknown, number[], unknown]>([
+  ['a plain whole number', 2, [1, ...f64(2)], 2],
+  ['a whole number marked as a float', new BoxFloat(2), [2, ...f64(2)], 2],
+  ['a fraction marked as a float', new BoxFloat(2.5), [2, ...f64(2.5)], 2.5],
+  ['negative zero marked as a float', new BoxFloat(-0), [2, ...f64(-0)], -0],
+])('%s keeps its kind in the file', async (_, value, bytes, readBack) => {
+  const box = await openBox();
+  await box.put(1, value);
+  await box.close();
+  expect(readFileSync(dataFile())).toEqual(frame(intKey(1), bytes));
+  expect(await reopened(frame(intKey(1), bytes))).toEqual([[1, readBack]]);
 });
 
 test.each<[string, unknown]>([
@@ -136,6 +205,7 @@ test.each<[string, unknown]>([
   ['a fraction', 1.5],
   ['an integer beyond 32 bits', 2 ** 32],
   ['a text of 256 bytes', 'é'.repeat(128)],
+  ['a text with an unpaired surrogate', 'k\udc00'],
   ['an object', {}],
 ])('%s is refused as a key', async (_, key) => {
   const box = await openBox();
@@ -240,6 +310,21 @@ test('the checksum is the CRC-32 of zlib over any length and start', () => {
         start,
         end,
         zlibCrc32(bytes.subarray(start, end)),
+      ]);
+    }
+  }
+});
+
+test('the checksum in script alone matches too, across the lengths where the platform takes over', () => {
+  const bytes = Buffer.from(Array.from({ length: 1100 }, (_, i) => (i * 197 + 3) & 0xff));
+  for (const end of [0, 3, 4, 7, 12, 21, 511, 512, 513, 1024, 1100]) {
+    for (const start of [0, 1, 2]) {
+      const part = bytes.subarray(start, end);
+      expect([start, end, crc32InScript(bytes, start, end), crc32(bytes, start, end)]).toEqual([
+        start,
+        end,
+        zlibCrc32(part),
+        zlibCrc32(part),
       ]);
     }
   }

@@ -8,6 +8,7 @@ import {
   MAX_INTEGER_KEY,
   MAX_TEXT_KEY_BYTES,
 } from './frame_format';
+import { unpairedSurrogateAt } from './well_formed_text';
 
 export type BoxKey = number | string;
 
@@ -26,7 +27,13 @@ export function isIntegerKey(key: unknown): key is number {
 
 export function assertValidKey(key: unknown): asserts key is BoxKey {
   if (isIntegerKey(key)) return;
-  if (typeof key === 'string' && utf8.encode(key).length <= MAX_TEXT_KEY_BYTES) return;
+  if (
+    typeof key === 'string' &&
+    unpairedSurrogateAt(key) < 0 &&
+    utf8.encode(key).length <= MAX_TEXT_KEY_BYTES
+  ) {
+    return;
+  }
   throw new InvalidKeyError(key);
 }
 

@@ -166,6 +166,21 @@ test.each<[string, Buffer, number[], number, number]>([
     1,
     9,
   ],
+  [
+    'deletion markers, one key put again after its deletion',
+    Buffer.concat([
+      counterFrame(0, 1),
+      counterFrame(1, 0),
+      counterFrame(2, 1),
+      frame(intKey(0)),
+      frame(intKey(2)),
+      counterFrame(0, 0),
+      frame(intKey(7)),
+    ]),
+    [0, 0],
+    2,
+    2,
+  ],
 ])(
   '%s opens unchanged, with its deleted-entry count and auto-increment counter',
   async (_, bytes, counts, deleted, counter) => {

@@ -17,7 +17,11 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly openings = new Map<string, Promise<Box<unknown>>>();
 
-  constructor(private readonly files: FileAccess = fileAccess) {}
+  /** `log` hears the store's console lines, the repair notes of an opening. */
+  constructor(
+    private readonly files: FileAccess = fileAccess,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
 
   init(homeDirectory: string): void {
     this.homeDirectory = homeDirectory.replace(/\/$/, '');
@@ -57,7 +61,7 @@ export class BoxStore {
     await closing?.close();
     if (this.homeDirectory === undefined) throw new NoHomeDirectoryError();
     await this.files.createDirectory(this.homeDirectory);
-    const files = new BoxFiles(this.files, this.homeDirectory, name);
+    const files = new BoxFiles(this.files, this.homeDirectory, name, this.log);
     const entries = new BoxEntries<unknown>();
     let writePosition: number;
     try {
@@ -67,7 +71,7 @@ export class BoxStore {
       writePosition = await files.openHandles();
       const tail = loadFrames(await files.readAll(writePosition), entries, this.registry);
       if (tail) {
-        console.log('Recovering corrupted box.');
+        this.log('Recovering corrupted box.');
         await files.truncate(tail.offset);
         writePosition = tail.offset;
       }

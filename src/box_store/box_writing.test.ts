@@ -1,4 +1,4 @@
-import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
@@ -8,7 +8,9 @@ import { BoxClosedError } from './errors/box_closed_error';
 import { BoxNotFoundError } from './errors/box_not_found_error';
 import { CompactionEofError } from './errors/compaction_eof_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
-import { FaultInjectingFileAccess, type FaultKind } from './files/fake';
+import { ShortWriteError } from './errors/short_write_error';
+import { FaultInjectingFileAccess, InjectedFaultError, type FaultKind } from './files/fake';
+import { fileAccess } from './files/file_access';
 import { boxState, fileState, type Entries } from './testing/file_state';
 import {
   counterFrame,
@@ -47,8 +49,10 @@ beforeEach(async () => {
 
 test('a value shows as soon as it is requested, before its write lands', async () => {
   const box = await openBox();
+  const values = box.values[Symbol.iterator]();
   const put = box.put('k', 'v');
   expect(box.get('k')).toBe('v');
+  expect(values.next()).toEqual({ value: 'v', done: false });
   expect(fileLength()).toBe(0);
   await put;
   expect(fileLength()).toBe(frame(textKey('k'), [4, ...u32(1), 0x76]).length);
@@ -76,6 +80,8 @@ test('a batch with a key twice keeps the later value', async () => {
     [1, 'b'],
   ]);
   expect(box.get(1)).toBe('b');
+  expect([...box.values]).toEqual(['b']);
+  expect(box.values.at(1)).toBeUndefined();
   expect(box.deletedEntryCount).toBe(1);
   expect(await reopened(box)).toEqual([[1, 'b']]);
 });
@@ -196,6 +202,27 @@ test.each<[string, Step[], number, Entries]>([
       ['delete', 9],
     ],
     1,
+    [[1, 'one']],
+  ],
+  [
+    'a new key put twice, the first failing',
+    [
+      ['put', 9, 'a'],
+      ['put', 9, 'b'],
+    ],
+    1,
+    [
+      [1, 'one'],
+      [9, 'b'],
+    ],
+  ],
+  [
+    'a new key put twice, both failing',
+    [
+      ['put', 9, 'a'],
+      ['put', 9, 'b'],
+    ],
+    2,
     [[1, 'one']],
   ],
   [
@@ -352,6 +379,94 @@ describe('compaction', () => {
     },
   );
 
+  const renames = () => files.operations.filter((operation) => operation === 'rename').length;
+
+  // Seventy replacements of key 0 requested at once, after `before` landed ones; 22-byte frames.
+  test.each<[string, number, boolean, number, number]>([
+    ['the first to land crosses the threshold', 0, false, 1, 0],
+    ['a compaction started before them runs', 10, true, 71, 0],
+  ])(
+    'writes queued across the threshold while %s: all land, one compaction',
+    async (_, before, compactFirst, frames, deleted) => {
+      const box = await openBox();
+      await box.put(0, 0);
+      for (let i = 1; i <= before; i++) await box.put(0, -i);
+      const compaction = compactFirst ? box.compact() : undefined;
+      const writes = Array.from({ length: 70 }, (_, i) => box.put(0, i + 1));
+      await Promise.all([compaction, ...writes]);
+      expect(renames()).toBe(1);
+      expect(fileLength()).toBe(22 * frames);
+      expect(box.deletedEntryCount).toBe(deleted);
+      expect(fileState(dataFile()).entries).toEqual([[0, 70]]);
+      expect(await reopened(box)).toEqual([[0, 70]]);
+    },
+  );
+
+  test('changes requested while the compaction file is written find their frames moved', async () => {
+    let renaming!: () => void;
+    const renameReached = new Promise<void>((resolve) => (renaming = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    files = new FaultInjectingFileAccess({
+      ...fileAccess,
+      async rename(from, to) {
+        renaming();
+        await gate;
+        return fileAccess.rename(from, to);
+      },
+    });
+    const box = await openBox();
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+      [4, 'd'],
+    ]);
+    await box.put(1, 'a2');
+    const compaction = box.compact();
+    await renameReached;
+    files.failNext('write', { path: dataFile() });
+    const outcomes = [box.put(1, 'x'), box.delete(2), box.put(3, 'c'), box.put(4, 'd2')].map(
+      (write) =>
+        write.then(
+          () => 'landed',
+          () => 'failed',
+        ),
+    );
+    release();
+    await compaction;
+    expect(await Promise.all(outcomes)).toEqual(['failed', 'landed', 'landed', 'landed']);
+    const after: Entries = [
+      [1, 'a2'],
+      [3, 'c'],
+      [4, 'd2'],
+    ];
+    expect(boxState(box)).toEqual(after);
+    // The compaction's end set the count to 0; one more replacement makes the next one copy.
+    await box.put(3, 'c');
+    await box.compact();
+    const frameOf = (key: number, text: string) =>
+      frame(intKey(key), [4, ...u32(text.length), ...Buffer.from(text)]);
+    expect(readFileSync(dataFile())).toEqual(
+      Buffer.concat([frameOf(1, 'a2'), frameOf(4, 'd2'), frameOf(3, 'c')]),
+    );
+    expect(await reopened(box)).toEqual(after);
+  });
+
+  test('called twice at once compacts once, and both calls complete', async () => {
+    writeFileSync(dataFile(), secondLaunchFile);
+    const box = await openBox();
+    const calls = [box.compact(), box.compact()];
+    expect(box.deletedEntryCount).toBe(0);
+    await Promise.all(calls);
+    expect(renames()).toBe(1);
+    expect(readFileSync(dataFile())).toEqual(
+      Buffer.concat([counterFrame(0, 1), counterFrame(1, 0)]),
+    );
+    await box.compact();
+    expect(renames()).toBe(1);
+    await box.close();
+  });
+
   test('of a data file shorter than its frames fails with Unexpected EOF and leaves it in use', async () => {
     writeFileSync(dataFile(), secondLaunchFile);
     const box = await openBox();
@@ -390,6 +505,47 @@ describe('closing', () => {
     expect(again).not.toBe(box);
     expect(again.get(1)).toBe('a');
     await again.close();
+  });
+});
+
+describe('a failed batch whose cut fails too', () => {
+  const batch: [BoxKey, unknown][] = [
+    [3, 'x'],
+    [4, 'y'],
+  ];
+
+  async function failedBatch(cutFailures: number) {
+    const box = await openBox();
+    await box.putAll(initial);
+    const before = readFileSync(dataFile());
+    files.failNext('write', { kind: 'short' });
+    files.failNext('truncate', { times: cutFailures });
+    await expect(box.putAll(batch)).rejects.toThrow(ShortWriteError);
+    // Half of the batch reached the file: its first frame whole.
+    expect(fileState(dataFile()).entries).toEqual([...initial, batch[0]]);
+    return { box, before };
+  }
+
+  test('is cut when the box closes, before the lock is given up: nothing of it comes back', async () => {
+    const { box, before } = await failedBatch(1);
+    const operations = files.operations.length;
+    await box.close();
+    expect(files.operations.slice(operations)).toEqual(['truncate', 'close', 'close', 'release']);
+    expect(readFileSync(dataFile())).toEqual(before);
+    const again = await counterStore(directory).openBox<unknown>('box');
+    expect(boxState(again)).toEqual(initial);
+    await again.close();
+  });
+
+  test('when cutting fails at closing as well, closing fails with that error and still closes', async () => {
+    const { box } = await failedBatch(2);
+    const failure = await box.close().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InjectedFaultError);
+    expect((failure as Error).message).toContain('truncate');
+    expect(box.isOpen).toBe(false);
+    expect(existsSync(join(directory, 'box.lock'))).toBe(false);
+    // The caller has been told: the file still holds the rejected batch's whole frame.
+    expect(fileState(dataFile()).entries).toEqual([...initial, batch[0]]);
   });
 });
 

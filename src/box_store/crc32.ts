@@ -1,7 +1,14 @@
+import { platformCrc32 } from './files/platform_crc32';
+
 // CRC-32 of IEEE 802.3 (as zlib and PNG): reflected polynomial, register preset to all ones,
-// result inverted. Node's zlib has one, but Hermes and browsers do not, and a native call costs
-// more than a 25-byte frame takes here. Eight bytes a step through eight tables ("slicing by 8").
+// result inverted. Eight bytes a step through eight tables ("slicing by 8"), then one step of
+// four, so that a 21-byte frame body needs one single-byte step instead of five.
 const TABLES = makeTables();
+/**
+ * From this length on the platform's checksum, where there is one, wins: below it, the call and
+ * the view it needs cost more than the bytes (about 450 bytes in Node 20).
+ */
+const PLATFORM_FROM = 512;
 
 function makeTables(): Int32Array {
   const tables = new Int32Array(8 * 256);
@@ -22,6 +29,14 @@ function makeTables(): Int32Array {
 
 /** The checksum of bytes[start, end), as an unsigned 32-bit integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (platformCrc32 !== undefined && end - start >= PLATFORM_FROM) {
+    return platformCrc32(bytes.subarray(start, end));
+  }
+  return crc32InScript(bytes, start, end);
+}
+
+/** The same, in script alone: what Hermes and browsers always run. */
+export function crc32InScript(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
   let c = -1;
   let i = start;
@@ -36,6 +51,15 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       t[512 + bytes[i + 5]!]! ^
       t[256 + bytes[i + 6]!]! ^
       t[bytes[i + 7]!]!;
+  }
+  if (i + 4 <= end) {
+    c ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+    c =
+      t[768 + (c & 0xff)]! ^
+      t[512 + ((c >>> 8) & 0xff)]! ^
+      t[256 + ((c >>> 16) & 0xff)]! ^
+      t[c >>> 24]!;
+    i += 4;
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;

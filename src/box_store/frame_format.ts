@@ -14,6 +14,8 @@ export const MIN_FRAME_LENGTH = FRAME_LENGTH_SIZE + CHECKSUM_SIZE;
 export const KEY_KIND_INTEGER = 0;
 export const KEY_KIND_TEXT = 1;
 export const MAX_INTEGER_KEY = 0xffffffff;
+/** An integer key's kind byte and its four bytes. */
+export const INTEGER_KEY_SIZE = 5;
 export const MAX_TEXT_KEY_BYTES = 255;
 
 export const TYPE_NOTHING = 0;

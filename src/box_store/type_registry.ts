@@ -1,5 +1,4 @@
 import { RefusedTypeIdError } from './errors/refused_type_id_error';
-import { UnwritableValueError } from './errors/unwritable_value_error';
 import { MAX_TYPE_ID, RECORD_TYPE_OFFSET } from './frame_format';
 import type { RecordType, TypeAdapter } from './type_adapter';
 
@@ -45,18 +44,5 @@ export class TypeRegistry {
       this.lastAdapter = adapter;
     }
     return adapter;
-  }
-
-  /** Fails, before anything changes, for a value that the writer could not encode. */
-  assertWritable(value: unknown): void {
-    switch (typeof value) {
-      case 'number':
-      case 'boolean':
-      case 'string':
-        return;
-      case 'object':
-        if (value === null || this.adapterForValue(value)) return;
-    }
-    throw new UnwritableValueError(value);
   }
 }

@@ -34,3 +34,6 @@ export interface FileLock {
   /** Deletes the lock file and gives the lock up. */
   release(): Promise<void>;
 }
+
+/** A CRC-32 (IEEE 802.3) of the platform's own, where it has one: faster on long frames. */
+export type PlatformCrc32 = ((bytes: Uint8Array) => number) | undefined;

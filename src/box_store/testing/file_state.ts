@@ -16,7 +16,7 @@ export function fileState(path: string) {
   const entries = new BoxEntries<unknown>();
   const tail = loadFrames(readFileSync(path), entries, registry);
   return {
-    entries: entries.index.entries.map((entry): [BoxKey, unknown] => [entry.key, entry.value]),
+    entries: entries.index.keys.map((key, i): [BoxKey, unknown] => [key, entries.index.values[i]]),
     deletedCount: entries.deletedCount,
     tail,
   };
