@@ -171,12 +171,10 @@ export const copyFloor: Contender = {
     return {
       async compact() {
         const bytes = readFileSync(path);
-        const out = new Uint8Array(live.reduce((sum, [, length]) => sum + length, 0));
+        const out = Buffer.allocUnsafe(live.reduce((sum, [, length]) => sum + length, 0));
         let written = 0;
-        for (const [offset, length] of live) {
-          out.set(bytes.subarray(offset, offset + length), written);
-          written += length;
-        }
+        for (const [offset, length] of live)
+          written += bytes.copy(out, written, offset, offset + length);
         const fd = openSync(`${path}c`, 'w');
         try {
           writeSync(fd, out, 0, written, 0);
