@@ -28,7 +28,7 @@ function needs<K extends keyof Contender>(contender: Contender, operation: K) {
   return found.bind(contender) as NonNullable<Contender[K]>;
 }
 
-function writing(input: (count: number) => Input, warmUpShare: number, batch: boolean): Workload {
+function writing(warmUpShare: number, batch: boolean): Workload {
   return {
     async measure(contender, folder) {
       const create = needs(contender, 'create');
@@ -38,8 +38,8 @@ function writing(input: (count: number) => Input, warmUpShare: number, batch: bo
         await writer.close();
         return ms;
       };
-      await put(fresh(folder, 'warm-up'), input(SMALL * warmUpShare));
-      return put(fresh(folder, 'measured'), input(SMALL));
+      await put(fresh(folder, 'warm-up'), counters(SMALL * warmUpShare));
+      return put(fresh(folder, 'measured'), counters(SMALL));
     },
   };
 }
@@ -76,8 +76,8 @@ function checkCount(count: number | undefined, expected: number): void {
 const halfDeleted = () => Array.from({ length: SMALL / 2 }, (_, i) => 2 * i + 1);
 
 export const WORKLOADS: Record<WorkloadId, Workload> = {
-  putEach: writing(counters, 0.2, false),
-  putBatch: writing(counters, 1, true),
+  putEach: writing(0.2, false),
+  putBatch: writing(1, true),
   openSmall: opening(SMALL, counters),
   openLarge: opening(LARGE, kibTexts),
   compact: {

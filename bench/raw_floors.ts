@@ -173,8 +173,10 @@ export const copyFloor: Contender = {
         const bytes = readFileSync(path);
         const out = Buffer.allocUnsafe(live.reduce((sum, [, length]) => sum + length, 0));
         let written = 0;
-        for (const [offset, length] of live)
-          written += bytes.copy(out, written, offset, offset + length);
+        // Byte by byte: for frames this short, cheaper than a copy call each.
+        for (const [offset, length] of live) {
+          for (let i = offset; i < offset + length; i++) out[written++] = bytes[i]!;
+        }
         const fd = openSync(`${path}c`, 'w');
         try {
           writeSync(fd, out, 0, written, 0);
