@@ -40,7 +40,8 @@ export interface WorkloadPlan {
 
 const databases: readonly ContenderId[] = ['sqliteNormal', 'sqliteOff', 'lmdb', 'level'];
 const openFloors: readonly ContenderId[] = ['readFloor', 'checksumFloor', 'decodeFloor'];
-const count = (n: number) => n.toLocaleString('en');
+/** Thousands separated by commas; toLocaleString would load ICU in every measuring process. */
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 export const WORKLOADS: readonly WorkloadPlan[] = [
   {
