@@ -43,6 +43,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The bench's databases come from bench/'s own package, installed by its first run.
+    files: ['bench/**'],
+    rules: {
+      'import/no-unresolved': [
+        'error',
+        { ignore: ['^better-sqlite3$', '^classic-level$', '^lmdb$'] },
+      ],
+    },
+  },
+  {
     // Module factories of jest.mock run before imports exist, so they require.
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,4 +1,5 @@
-// better-sqlite3 ships no types; these are the calls the box bench makes.
+// better-sqlite3 ships no types, and the bench package may not be installed when the app is
+// type-checked; these are the calls the box bench makes.
 declare module 'better-sqlite3' {
   namespace Database {
     interface Statement {

@@ -1,0 +1,93 @@
+// What the box bench measures, shared by the process that runs the rounds and the processes
+// that measure. Contenders are named by id; each workload lists the ones it runs.
+
+export const SMALL = 100_000;
+export const LARGE = 10_000;
+export const HEAP_ENTRIES = 1_000_000;
+
+export const CONTENDER_LABELS = {
+  box: 'box store',
+  sqliteNormal: 'SQLite WAL, NORMAL',
+  sqliteOff: 'SQLite WAL, OFF',
+  lmdb: 'LMDB, no-sync',
+  level: 'LevelDB',
+  raw: 'raw floor',
+  readFloor: 'read floor',
+  checksumFloor: 'checksum floor',
+  decodeFloor: 'decode floor',
+  copyFloor: 'raw copy floor',
+} as const;
+
+export type ContenderId = keyof typeof CONTENDER_LABELS;
+
+export type WorkloadId = 'putEach' | 'putBatch' | 'openSmall' | 'openLarge' | 'compact' | 'heap';
+
+export interface Goal {
+  readonly text: string;
+  /** The median compared with the box's; absent for an absolute limit. */
+  readonly against?: ContenderId;
+  /** The highest ratio (or, without `against`, the highest value) that meets the goal. */
+  readonly limit: number;
+}
+
+export interface WorkloadPlan {
+  readonly id: WorkloadId;
+  readonly title: string;
+  readonly unit: 'ms' | 'B/entry';
+  readonly contenders: readonly ContenderId[];
+  readonly goal?: Goal;
+}
+
+const databases: readonly ContenderId[] = ['sqliteNormal', 'sqliteOff', 'lmdb', 'level'];
+const openFloors: readonly ContenderId[] = ['readFloor', 'checksumFloor', 'decodeFloor'];
+/** Thousands separated by commas; toLocaleString would load ICU in every measuring process. */
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+export const WORKLOADS: readonly WorkloadPlan[] = [
+  {
+    id: 'putEach',
+    title: `${count(SMALL)} puts, each awaited`,
+    unit: 'ms',
+    contenders: ['box', ...databases, 'raw'],
+  },
+  {
+    id: 'putBatch',
+    title: `${count(SMALL)} puts in one batch`,
+    unit: 'ms',
+    contenders: ['box', ...databases, 'raw'],
+    goal: { text: 'one batch within 1.3x the raw floor', against: 'raw', limit: 1.3 },
+  },
+  {
+    id: 'openSmall',
+    title: `open and read ${count(SMALL)} small`,
+    unit: 'ms',
+    contenders: ['box', ...databases, ...openFloors],
+    goal: {
+      text: 'opening small frames within 1.3x the decode floor',
+      against: 'decodeFloor',
+      limit: 1.3,
+    },
+  },
+  {
+    id: 'openLarge',
+    title: `open and read ${count(LARGE)} of 1 KiB`,
+    unit: 'ms',
+    contenders: ['box', ...databases, ...openFloors],
+    goal: { text: 'opening 1 KiB frames within 1.0x LMDB', against: 'lmdb', limit: 1 },
+  },
+  {
+    id: 'compact',
+    title: `compact ${count(SMALL)}, half deleted`,
+    unit: 'ms',
+    contenders: ['box', 'sqliteNormal', 'sqliteOff', 'level', 'copyFloor'],
+    goal: { text: 'compaction within 1.2x the raw copy floor', against: 'copyFloor', limit: 1.2 },
+  },
+  {
+    id: 'heap',
+    title: `heap per entry at ${count(HEAP_ENTRIES)} small`,
+    unit: 'B/entry',
+    // The synchronous setting changes nothing in what reading keeps.
+    contenders: ['box', 'sqliteNormal', 'lmdb', 'level', 'decodeFloor'],
+    goal: { text: 'heap per entry at most 60 B', limit: 60 },
+  },
+];
