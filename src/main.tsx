@@ -114,12 +114,14 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
             direction="rtl"
             documentTitle={keepAppName}
           >
+            {/* Later pages are looked up when first shown, so that with inline requires their
+                modules (the web view layer, the sheet) run after the splash's first drawing. */}
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="FirstScreen" component={FirstScreen} />
+              <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
               <Stack.Screen
                 name="LoadErrorSheet"
-                component={LoadErrorSheet}
+                getComponent={() => LoadErrorSheet}
                 options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
               />
             </Stack.Navigator>
