@@ -21,10 +21,22 @@ const minimalDist = path.join(minimalDir, 'dist');
 
 // Stamps, in page time, the paint of the loading text (Element Timing, marked as soon as the
 // text is inserted, before its first paint), the end of the splash's 2 s wait (the one timer of
-// that length) and the insertion of the web view's frame.
+// that length) and the insertion of the web view's frame: when the observer hears of it, at the
+// end of the task that inserted it, and when it joins the document.
 const markMoments = `(() => {
   const seen = {};
   window.__moments = seen;
+  for (const name of ['appendChild', 'insertBefore']) {
+    const insert = Node.prototype[name];
+    Node.prototype[name] = function (node, ...rest) {
+      const result = insert.call(this, node, ...rest);
+      if (!seen.frameConnected && node.nodeType === 1 && node.isConnected &&
+          (node.matches('[data-testid="web-view"]') || node.querySelector('[data-testid="web-view"]'))) {
+        seen.frameConnected = performance.now();
+      }
+      return result;
+    };
+  }
   const setTimer = window.setTimeout;
   window.setTimeout = function (callback, delay, ...rest) {
     if (delay !== ${splashDelayMs} || typeof callback !== 'function') {
@@ -124,6 +136,7 @@ interface Moments {
   textPaint?: number;
   waitEnd?: number;
   webView?: number;
+  frameConnected?: number;
   linkEnd?: number;
 }
 
@@ -197,6 +210,7 @@ async function main(): Promise<void> {
   const paints = { app: [] as number[], minimal: [] as number[], static: [] as number[] };
   const frames: number[] = [];
   const afterWait: number[] = [];
+  const connectedAfterWait: number[] = [];
   try {
     const subjects = [
       async () => {
@@ -204,6 +218,7 @@ async function main(): Promise<void> {
         paints.app.push(moments.textPaint ?? NaN);
         frames.push((moments.webView ?? NaN) - (moments.linkEnd ?? NaN) - splashDelayMs);
         afterWait.push((moments.webView ?? NaN) - (moments.waitEnd ?? NaN));
+        connectedAfterWait.push((moments.frameConnected ?? NaN) - (moments.waitEnd ?? NaN));
       },
       async () =>
         paints.minimal.push(
@@ -241,6 +256,10 @@ async function main(): Promise<void> {
       measure: 'end of the 2 s wait -> web view frame',
       value: shown(frameAfterWait, 1),
       goal: `< ${goals.frameMs} ms`,
+    },
+    {
+      measure: 'end of the 2 s wait -> frame joins the document',
+      value: shown(spread(connectedAfterWait), 1),
     },
     {
       measure: 'web bundle, gzipped',

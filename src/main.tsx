@@ -19,6 +19,7 @@ import { documentsDirectory } from './platform/system/documents_directory';
 import { applyAppLocale } from './platform/system/locale';
 import { notificationPermission } from './platform/system/notification_permission';
 import { phoneFrame } from './platform/system/phone_frame';
+import { startMetrics } from './platform/system/start_metrics';
 import { statusBar } from './platform/system/status_bar';
 import type {
   DocumentsDirectory,
@@ -106,7 +107,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
   if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
     <GetLinkScope.Provider create={createBloc}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <View testID="app-root" style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
@@ -114,12 +115,14 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
             direction="rtl"
             documentTitle={keepAppName}
           >
+            {/* Later pages are looked up when first shown, so that with inline requires their
+                modules (the web view layer, the sheet) run after the splash's first drawing. */}
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="FirstScreen" component={FirstScreen} />
+              <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
               <Stack.Screen
                 name="LoadErrorSheet"
-                component={LoadErrorSheet}
+                getComponent={() => LoadErrorSheet}
                 options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
               />
             </Stack.Navigator>
