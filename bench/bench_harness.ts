@@ -99,14 +99,23 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 /** Heap bytes that what `make` returns keeps alive, after collection. */
+/**
+ * What `make` keeps alive: the V8 heap plus array buffers, whose bytes live outside that heap but
+ * are held all the same (typed-array indexes would otherwise look free).
+ */
 export async function retainedHeap<T>(make: () => Promise<T>): Promise<{ bytes: number; kept: T }> {
   collectGarbage();
   collectGarbage();
-  const before = process.memoryUsage().heapUsed;
+  const before = heldBytes();
   const kept = await make();
   collectGarbage();
   collectGarbage();
-  return { bytes: process.memoryUsage().heapUsed - before, kept };
+  return { bytes: heldBytes() - before, kept };
+}
+
+function heldBytes(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 export function printTable(rows: readonly (readonly string[])[]): void {

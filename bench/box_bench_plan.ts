@@ -84,10 +84,10 @@ export const WORKLOADS: readonly WorkloadPlan[] = [
   },
   {
     id: 'heap',
-    title: `heap per entry at ${count(HEAP_ENTRIES)} small`,
+    title: `memory per entry at ${count(HEAP_ENTRIES)} small (heap and array buffers)`,
     unit: 'B/entry',
     // The synchronous setting changes nothing in what reading keeps.
     contenders: ['box', 'sqliteNormal', 'lmdb', 'level', 'decodeFloor'],
-    goal: { text: 'heap per entry at most 60 B', limit: 60 },
+    goal: { text: 'memory per entry at most 60 B', limit: 60 },
   },
 ];
