@@ -98,7 +98,6 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Heap bytes that what `make` returns keeps alive, after collection. */
 /**
  * What `make` keeps alive: the V8 heap plus array buffers, whose bytes live outside that heap but
  * are held all the same (typed-array indexes would otherwise look free).
