@@ -85,8 +85,16 @@ export class BoxEntries<T> implements FrameSink {
     return batch;
   }
 
+  /**
+   * Shows the batch's puts, of these values in its order. The loop lives here, beside the
+   * staging, where the engine optimizes the two together, not in the box's asynchronous put.
+   */
+  stagePuts(batch: BoxBatch<T>, pairs: readonly (readonly [BoxKey, T])[]): void {
+    for (let i = 0; i < pairs.length; i++) this.stagePut(batch, i, pairs[i]![1]);
+  }
+
   /** Shows the batch's put number i, of this value. */
-  stagePut(batch: BoxBatch<T>, i: number, value: T): void {
+  private stagePut(batch: BoxBatch<T>, i: number, value: T): void {
     const { index } = this;
     const key = batch.keys[i]!;
     const length = batch.lengths[i]!;
