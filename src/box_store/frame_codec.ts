@@ -70,13 +70,7 @@ export function readFrame(
   else sink.loadValue(key, reader.readValue(), offset, length);
 }
 
-/**
- * Decodes every intact frame into the sink; returns where a damaged tail starts. Frames that
- * most boxes hold, an integer key with an integer, a text or a record its adapter reads in place,
- * are decoded right in this loop: opening passes over every frame, and through scanner, reader
- * and adapter each cost a dozen calls. Every other frame, and every one that fails to decode
- * here, goes through the reader, which decodes it or says why it cannot.
- */
+/** Decodes every intact frame into the sink; returns where a damaged tail starts. */
 export function loadFrames(
   bytes: Uint8Array,
   sink: FrameSink,
@@ -89,15 +83,32 @@ export function loadFrames(
     const first = view.getUint32(0, true);
     if (first >= MIN_FRAME_LENGTH) sink.reserve?.(Math.ceil(bytes.length / first));
   }
+  const tail = decodeFrames(bytes, view, sink, registry);
+  sink.loaded?.();
+  return tail;
+}
+
+/**
+ * The loop of loadFrames. Frames that most boxes hold, an integer key with an integer, a text or
+ * a record its adapter reads in place, are decoded right here: opening passes over every frame,
+ * and through scanner, reader and adapter each cost a dozen calls. Every other frame, and every
+ * one that fails to decode here, goes through the reader, which decodes it or says why it cannot.
+ *
+ * Nothing follows the loop: code after a loop that the engine compiled while it ran has never
+ * run, and throws the compiled loop away the first time it does, so the next opening would start
+ * over in the interpreter.
+ */
+function decodeFrames(
+  bytes: Uint8Array,
+  view: DataView,
+  sink: FrameSink,
+  registry: TypeRegistry,
+): DamagedTail | undefined {
   const reader = new BinaryReader(registry);
-  let tail: DamagedTail | undefined;
   let offset = 0;
   while (offset < bytes.length) {
     const reason = damageAt(bytes, view, offset);
-    if (reason) {
-      tail = { offset, reason };
-      break;
-    }
+    if (reason) return { offset, reason };
     const length = view.getUint32(offset, true);
     const value = valueInPlace(bytes, view, offset, length, registry);
     if (value !== undefined) {
@@ -111,8 +122,7 @@ export function loadFrames(
     }
     offset += length;
   }
-  sink.loaded?.();
-  return tail;
+  return undefined;
 }
 
 /** Where an integer key's four bytes start in a frame: after the length and the key kind. */
