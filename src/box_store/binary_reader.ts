@@ -5,6 +5,15 @@ import type { TypeRegistry } from './type_registry';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** The text of bytes[start, end), or undefined when they are not well-formed UTF-8. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads little-endian fields and values from a window of bytes, never past its end. */
 export class BinaryReader {
   private bytes: Uint8Array = new Uint8Array(0);
@@ -51,11 +60,9 @@ export class BinaryReader {
     this.need(byteCount);
     const start = this.position;
     this.position += byteCount;
-    try {
-      return utf8.decode(this.bytes.subarray(start, this.position));
-    } catch {
-      throw new MalformedFrameError('text is not valid UTF-8');
-    }
+    const text = decodeUtf8(this.bytes, start, this.position);
+    if (text === undefined) throw new MalformedFrameError('text is not valid UTF-8');
+    return text;
   }
 
   /** One value: its type byte and payload. */

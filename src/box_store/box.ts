@@ -94,7 +94,7 @@ export class Box<T> {
     const list = Array.isArray(pairs) ? (pairs as readonly (readonly [BoxKey, T])[]) : [...pairs];
     const { keys, lengths, bytes } = this.encode(list);
     const batch = this.entries.openBatch(keys, lengths);
-    for (let i = 0; i < list.length; i++) this.entries.stagePut(batch, i, list[i]![1]);
+    this.entries.stagePuts(batch, list);
     await this.land(batch, bytes);
   }
 
@@ -156,10 +156,12 @@ export class Box<T> {
     const lengths = new Array<number>(pairs.length);
     try {
       for (let i = 0; i < pairs.length; i++) {
-        const [key, value] = pairs[i]!;
+        // Indexed, not destructured: destructuring steps an iterator through every pair.
+        const pair = pairs[i]!;
+        const key = pair[0];
         assertValidKey(key);
         keys[i] = key;
-        lengths[i] = writeFrame(encoder, key, value, deletion);
+        lengths[i] = writeFrame(encoder, key, pair[1], deletion);
       }
       // Taken out: the encoder serves the next call while this one waits for its turn.
       return { keys, lengths, bytes: encoder.take() };

@@ -85,8 +85,16 @@ export class BoxEntries<T> implements FrameSink {
     return batch;
   }
 
+  /**
+   * Shows the batch's puts, of these values in its order. The loop lives here, beside the
+   * staging, where the engine optimizes the two together, not in the box's asynchronous put.
+   */
+  stagePuts(batch: BoxBatch<T>, pairs: readonly (readonly [BoxKey, T])[]): void {
+    for (let i = 0; i < pairs.length; i++) this.stagePut(batch, i, pairs[i]![1]);
+  }
+
   /** Shows the batch's put number i, of this value. */
-  stagePut(batch: BoxBatch<T>, i: number, value: T): void {
+  private stagePut(batch: BoxBatch<T>, i: number, value: T): void {
     const { index } = this;
     const key = batch.keys[i]!;
     const length = batch.lengths[i]!;
@@ -183,6 +191,20 @@ export class BoxEntries<T> implements FrameSink {
   /** The frames of the data file that hold current values, in file order. */
   compactionPlan(): CompactionPlan<T> {
     const { index } = this;
+    if (this.waiting.length === 0) {
+      // Nothing waits, so every position holds a landed frame: the index's arrays, copied whole.
+      const count = index.length;
+      const positions = new Int32Array(count);
+      for (let at = 0; at < count; at++) positions[at] = at;
+      return inFileOrder({
+        offsets: index.offsets.slice(0, count),
+        lengths: index.lengths.slice(0, count),
+        positions,
+        keys: index.keys.slice(0, count),
+        holders: [],
+        count,
+      });
+    }
     // The oldest waiting change to a key is the one that replaced what the file holds for it.
     const replaced: BoxEntry<T>[] = [];
     for (const batch of this.waiting) {
@@ -192,11 +214,11 @@ export class BoxEntries<T> implements FrameSink {
       }
     }
     const room = index.length + replaced.length;
-    let offsets = new Float64Array(room);
-    let lengths = new Uint32Array(room);
-    let positions = new Int32Array(room);
-    let keys = new Array<BoxKey>(room);
-    let holders: (BoxEntry<T> | undefined)[] = [];
+    const offsets = new Float64Array(room);
+    const lengths = new Uint32Array(room);
+    const positions = new Int32Array(room);
+    const keys = new Array<BoxKey>(room);
+    const holders: (BoxEntry<T> | undefined)[] = [];
     let count = 0;
     for (let at = 0; at < index.length; at++) {
       if (index.offsets[at] === PENDING) continue;
@@ -212,15 +234,7 @@ export class BoxEntries<T> implements FrameSink {
       holders[count] = landed;
       keys[count++] = landed.key;
     }
-    const order = fileOrder(offsets, count);
-    if (order) {
-      offsets = offsets.map((_, i) => offsets[order[i]!]!);
-      lengths = lengths.map((_, i) => lengths[order[i]!]!);
-      positions = positions.map((_, i) => positions[order[i]!]!);
-      keys = order.map((i) => keys[i]!);
-      holders = order.map((i) => holders[i]);
-    }
-    return { offsets, lengths, positions, keys, holders, count };
+    return inFileOrder({ offsets, lengths, positions, keys, holders, count });
   }
 
   /** Moves every planned frame to where compaction put it: one after another from 0. */
@@ -328,11 +342,20 @@ export class BoxEntries<T> implements FrameSink {
   }
 }
 
-/** The order that sorts the first `count` offsets, or undefined when they are in order already. */
-function fileOrder(offsets: Float64Array, count: number): number[] | undefined {
+/** The plan with its frames sorted by offset, where they are not in that order already. */
+function inFileOrder<T>(plan: CompactionPlan<T>): CompactionPlan<T> {
+  const { offsets, lengths, positions, keys, holders, count } = plan;
   let sorted = true;
   for (let i = 1; i < count && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
-  if (sorted) return undefined;
+  if (sorted) return plan;
   const order = Array.from({ length: count }, (_, i) => i);
-  return order.sort((a, b) => offsets[a]! - offsets[b]!);
+  order.sort((a, b) => offsets[a]! - offsets[b]!);
+  return {
+    offsets: offsets.map((_, i) => offsets[order[i]!]!),
+    lengths: lengths.map((_, i) => lengths[order[i]!]!),
+    positions: positions.map((_, i) => positions[order[i]!]!),
+    keys: order.map((i) => keys[i]!),
+    holders: order.map((i) => holders[i]),
+    count,
+  };
 }

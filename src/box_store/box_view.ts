@@ -23,14 +23,35 @@ export class BoxView<V> implements Iterable<V> {
 
   [Symbol.iterator](): Iterator<V> {
     this.assertOpen();
-    const { index, items } = this;
-    let position = 0;
-    // A plain iterator: a generator costs several times as much per value.
-    return {
-      next: () =>
-        position < index.length
-          ? { value: items(index)[position++]!, done: false }
-          : { value: undefined, done: true },
-    };
+    return new ViewIterator(this.index, this.items);
+  }
+}
+
+/**
+ * Steps through a view, handing out one result object, refilled at each step: reading a box is
+ * mostly a loop over all its values right after opening, and a new object per value doubled
+ * what such a loop left for the garbage collector beside the values themselves.
+ */
+class ViewIterator<V> implements Iterator<V> {
+  private position = 0;
+  private readonly result: { value: V | undefined; done: boolean } = {
+    value: undefined,
+    done: false,
+  };
+
+  constructor(
+    private readonly index: KeyIndex<unknown>,
+    private readonly items: (index: KeyIndex<unknown>) => readonly V[],
+  ) {}
+
+  next(): IteratorResult<V> {
+    const { result, index } = this;
+    if (this.position < index.length) {
+      result.value = this.items(index)[this.position++]!;
+    } else {
+      result.value = undefined;
+      result.done = true;
+    }
+    return result as IteratorResult<V>;
   }
 }

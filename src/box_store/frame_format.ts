@@ -23,6 +23,10 @@ export const TYPE_INTEGER = 1;
 export const TYPE_FLOAT = 2;
 export const TYPE_BOOLEAN = 3;
 export const TYPE_TEXT = 4;
+/** An integer's or a floating-point number's payload: a double. */
+export const FLOAT64_SIZE = 8;
+/** A text's byte count, before its bytes. */
+export const UINT32_SIZE = 4;
 /** Custom records take type byte RECORD_TYPE_OFFSET + their adapter's type id. */
 export const RECORD_TYPE_OFFSET = 32;
 export const MAX_TYPE_ID = 223;

@@ -10,6 +10,25 @@ export interface DamagedTail {
   readonly reason: TailReason;
 }
 
+/** Why the frame at this offset is not intact, or undefined when its length and checksum hold. */
+export function damageAt(
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+): TailReason | undefined {
+  // A crash while the length itself was being written.
+  if (bytes.length - offset < FRAME_LENGTH_SIZE) return 'length cut short';
+  const length = view.getUint32(offset, true);
+  // No frame is shorter than its length and checksum: these bytes are not a frame start.
+  if (length < MIN_FRAME_LENGTH) return 'length below minimum';
+  // A crash before the whole frame reached the file.
+  if (length > bytes.length - offset) return 'frame cut short';
+  const end = offset + length - CHECKSUM_SIZE;
+  // Bytes lost or changed after they were written, or a stray length.
+  if (crc32(bytes, offset, end) !== view.getUint32(end, true)) return 'checksum';
+  return undefined;
+}
+
 /**
  * Walks the frames of a data file, handing each intact one to `visit`, and returns where a
  * damaged tail starts. Everything from there on is dropped, intact frames included: an append is
@@ -22,17 +41,9 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset < bytes.length) {
-    // A crash while the length itself was being written.
-    if (bytes.length - offset < FRAME_LENGTH_SIZE) return { offset, reason: 'length cut short' };
+    const reason = damageAt(bytes, view, offset);
+    if (reason) return { offset, reason };
     const length = view.getUint32(offset, true);
-    // No frame is shorter than its length and checksum: these bytes are not a frame start.
-    if (length < MIN_FRAME_LENGTH) return { offset, reason: 'length below minimum' };
-    // A crash before the whole frame reached the file.
-    if (length > bytes.length - offset) return { offset, reason: 'frame cut short' };
-    const end = offset + length - CHECKSUM_SIZE;
-    // Bytes lost or changed after they were written, or a stray length.
-    if (crc32(bytes, offset, end) !== view.getUint32(end, true))
-      return { offset, reason: 'checksum' };
     visit(offset, length);
     offset += length;
   }

@@ -7,6 +7,8 @@ import { CounterFieldError } from './counter_field_error';
 import { CounterModel } from './counter_model';
 
 const COUNT_FIELD = 1;
+/** Field count, field index and type byte, then the count as a double. */
+const WRITTEN_SIZE = 3 + 8;
 
 export class CounterModelAdapter implements TypeAdapter<CounterModel> {
   readonly typeId = 1;
@@ -29,6 +31,20 @@ export class CounterModelAdapter implements TypeAdapter<CounterModel> {
     if (countType === undefined) throw new CounterFieldError('is missing');
     if (countType !== TYPE_INTEGER) throw new CounterFieldError('is not an integer');
     return new CounterModel(count as number);
+  }
+
+  /** The record as this adapter writes it, read without the reader; undefined for any other. */
+  readInPlace(view: DataView, start: number, end: number): CounterModel | undefined {
+    if (
+      end - start !== WRITTEN_SIZE ||
+      view.getUint8(start) !== 1 ||
+      view.getUint8(start + 1) !== COUNT_FIELD ||
+      view.getUint8(start + 2) !== TYPE_INTEGER
+    ) {
+      return undefined;
+    }
+    const count = Math.trunc(view.getFloat64(start + 3, true));
+    return Number.isFinite(count) ? new CounterModel(count) : undefined;
   }
 
   write(writer: BinaryWriter, value: CounterModel): void {
