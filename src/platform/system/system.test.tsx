@@ -20,17 +20,26 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
     removeListeners: () => {},
   },
 }));
-jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => {
+// The back key's native module is found through the registry of native modules; only that one
+// lookup answers with a stand-in.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const calls: string[] = [];
+  const deviceEventManager = { invokeDefaultBackPressHandler: () => calls.push('default back') };
+  const lookUp =
+    (find: (name: string) => unknown) =>
+    (name: string): unknown =>
+      name === 'DeviceEventManager' ? deviceEventManager : find(name);
   return {
-    __esModule: true,
+    ...actual,
     calls,
-    default: { invokeDefaultBackPressHandler: () => calls.push('default back') },
+    get: lookUp(actual.get),
+    getEnforcing: lookUp(actual.getEnforcing),
   };
 });
 
 const { calls: nativeCalls } = jest.requireMock<{ calls: string[] }>(
-  'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  'react-native/Libraries/TurboModule/TurboModuleRegistry',
 );
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', null));
 const appState = (state: 'active' | 'background') =>
