@@ -100,11 +100,7 @@ export class BoxEntries<T> implements FrameSink {
     const length = batch.lengths[i]!;
     const at = index.find(key);
     this.raiseAutoIncrement(key);
-    const previous =
-      at >= 0
-        ? ((index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ??
-          this.landedAt(at))
-        : this.chained(key);
+    const previous = at >= 0 ? this.replacedAt(at, key) : this.chained(key);
     if (at >= 0) index.setAt(at, value, PENDING, length);
     else index.insertAt(~at, key, value, PENDING, length);
     batch.positions[i] = at >= 0 ? at : ~at;
@@ -123,8 +119,7 @@ export class BoxEntries<T> implements FrameSink {
     const key = batch.keys[i]!;
     const at = index.find(key);
     const marker = new BoxEntry<T>(key, undefined, true, PENDING, batch.lengths[i]!);
-    marker.previous =
-      (index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ?? this.landedAt(at);
+    marker.previous = this.replacedAt(at, key);
     index.removeAt(at);
     this.chains.set(key, marker);
     this.deletedCount++;
@@ -300,6 +295,14 @@ export class BoxEntries<T> implements FrameSink {
   /** Most batches chain nothing, and a lookup in an empty map still costs a hash. */
   private chained(key: BoxKey): BoxEntry<T> | undefined {
     return this.chains.size === 0 ? undefined : this.chains.get(key);
+  }
+
+  /** What a change to the key at this index position replaces: its latest waiting or landed value. */
+  private replacedAt(at: number, key: BoxKey): BoxEntry<T> {
+    return (
+      (this.index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ??
+      this.landedAt(at)
+    );
   }
 
   /** The landed frame at an index position, as an entry that a change can fall back to. */

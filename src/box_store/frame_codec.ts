@@ -52,19 +52,8 @@ export function readFrame(
   length: number,
   sink: FrameSink,
 ): void {
-  const end = offset + length - CHECKSUM_SIZE;
-  let key: BoxKey;
-  const keyAt = offset + FRAME_LENGTH_SIZE;
-  // Integer keys read in place: most frames have one, and the reader's calls cost more.
-  if (bytes[keyAt] === KEY_KIND_INTEGER && end - keyAt >= INTEGER_KEY_SIZE) {
-    key =
-      (bytes[keyAt + 1]! | (bytes[keyAt + 2]! << 8) | (bytes[keyAt + 3]! << 16)) +
-      bytes[keyAt + 4]! * 0x1000000;
-    reader.reset(bytes, keyAt + INTEGER_KEY_SIZE, end);
-  } else {
-    reader.reset(bytes, keyAt, end);
-    key = readKey(reader);
-  }
+  reader.reset(bytes, offset + FRAME_LENGTH_SIZE, offset + length - CHECKSUM_SIZE);
+  const key = readKey(reader);
   // Nothing between key and checksum marks a deletion; bytes after a value are padding.
   if (reader.remaining === 0) sink.loadDeletion(key);
   else sink.loadValue(key, reader.readValue(), offset, length);
