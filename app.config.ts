@@ -175,10 +175,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: './assets/images/notification_icon.png' } },
       ],
       ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
+      // The launch window: navy with the logo, as the app's own splash that follows it. The logo's
+      // disc, 0.94 of its 200 dp, stays inside the 192 dp circle Android 12 and later show of it.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#0A1C41', image: './assets/images/logo.png', imageWidth: 200 },
+      ],
       './plugins/with_cleartext_off',
       './plugins/with_permissions',
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
+      './plugins/with_backup_rules',
+      './plugins/with_config_changes',
+      './plugins/with_camera_queries',
     ],
     extra: { ...config.extra, ...buildExtra() },
   };

@@ -12,11 +12,12 @@ const shared = {
   ],
 };
 
-// The preset transforms assets of the packages it knows; our font comes from a package too.
+// The preset transforms assets of the packages it knows; our font comes from a package too, and
+// the layout engine of the layout tests is published as ES modules only.
 function transformIgnorePatterns(preset) {
   const patterns = require(`jest-expo/${preset}/jest-preset.js`).transformIgnorePatterns;
   return patterns.map((pattern, index) =>
-    index === 0 ? pattern.replace(/\)\)$/, '|vazir-font))') : pattern,
+    index === 0 ? pattern.replace(/\)\)$/, '|vazir-font|yoga-layout))') : pattern,
   );
 }
 

@@ -1,13 +1,22 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { XML } from 'expo/config-plugins';
+
+import { css, navy } from '../src/colors';
+import { highImportanceChannel } from '../src/firebase_api';
 import { tempProject, type TempProject } from './testing/temp_project';
 import { zipEntry } from './testing/zip_entry';
+import { excluded } from './with_backup_rules';
+import { handled } from './with_config_changes';
 
 const run = promisify(execFile);
+
+// Only the channel's id is read from the push module; its page stack's library cannot load in Node.
+jest.mock('../src/platform/navigation/page_stack', () => ({}));
 
 // The native project is generated from the installed template, so the test needs no network. It
 // is made only to be read, so the preview's build constants are let through.
@@ -50,14 +59,43 @@ afterAll(async () => {
 
 type Attributes = Record<string, string>;
 
+const attributes = (element: string): Attributes =>
+  Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+
 function usesPermissions(manifest: string): Attributes[] {
   return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s([^>]*?)\/?>/g)].map((element) =>
-    Object.fromEntries([...element[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+    attributes(element[1]!),
   );
 }
 
 const appManifest = () =>
   readFile(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+
+const main = (file: string) => join(project, 'android/app/src/main', file);
+const templateMain = (file: string) =>
+  join(project, 'node_modules/expo-template-bare-minimum/android/app/src/main', file);
+
+/** The attributes of the first element with this tag. */
+function elementAttributes(xml: string, tag: string): Attributes {
+  const element = new RegExp(`<${tag}\\s([^>]*?)/?>`).exec(xml);
+  if (!element) throw new Error(`No <${tag}> element.`);
+  return attributes(element[1]!);
+}
+
+/** A style's items by name, from styles.xml. */
+function styleItems(styles: string, name: string): { parent?: string; items: Attributes } {
+  const style = new RegExp(
+    `<style name="${name.replaceAll('.', '\\.')}"([^>]*)>([\\s\\S]*?)</style>`,
+  ).exec(styles);
+  if (!style) throw new Error(`No style ${name}.`);
+  const items = [...style[2]!.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)];
+  return {
+    parent: /parent="([^"]+)"/.exec(style[1]!)?.[1],
+    items: Object.fromEntries(items.map((item) => [item[1], item[2]])),
+  };
+}
+
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** The manifests that Gradle merges into the app's: every native library's, the .aar ones too. */
 async function libraryManifests(): Promise<{ library: string; manifest: string }[]> {
@@ -177,4 +215,174 @@ test('the native side lays the app out right-to-left from the first launch', asy
   );
   expect(manifest).toContain('android:supportsRtl="true"');
   expect(strings).toMatch(/name="ExpoLocalization_forcesRTL"[^>]*>true</);
+});
+
+describe('backups', () => {
+  test('the manifest names rules for Android 11 and older and for 12 and later', async () => {
+    const application = elementAttributes(await appManifest(), 'application');
+    expect(application).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+  });
+
+  test('leave the counter box and the web view profile out of backups and moves to a new phone', async () => {
+    const rules = async (name: string) =>
+      (await XML.parseXMLAsync(await readFile(main(`res/xml/${name}.xml`), 'utf8'))) as Record<
+        string,
+        Record<string, { exclude: { $: Attributes }[] }[]>
+      >;
+    const excludes = (section: { exclude: { $: Attributes }[] }) =>
+      section.exclude.map(({ $ }) => $);
+    const older = await rules('backup_rules');
+    const newer = await rules('data_extraction_rules');
+    expect(excludes(older['full-backup-content'] as never)).toEqual(excluded);
+    expect(excludes(newer['data-extraction-rules']!['cloud-backup']![0]!)).toEqual(excluded);
+    expect(excludes(newer['data-extraction-rules']!['device-transfer']![0]!)).toEqual(excluded);
+    expect(excluded.map(({ path }) => path)).toEqual(
+      expect.arrayContaining(['counter.box', 'counter.lock', 'app_webview']),
+    );
+  });
+
+  test('no native library sets backup attributes that the manifest merge would have to settle', async () => {
+    const setters = (await libraryManifests()).filter(({ manifest }) =>
+      /android:(allowBackup|fullBackupContent|dataExtractionRules)=/.test(manifest),
+    );
+    expect(setters.map(({ library }) => library)).toEqual([]);
+  });
+});
+
+describe('the launch window', () => {
+  test('is navy with the logo on every Android version, then the app theme', async () => {
+    const manifest = await appManifest();
+    const styles = await readFile(main('res/values/styles.xml'), 'utf8');
+    const colors = await readFile(main('res/values/colors.xml'), 'utf8');
+    expect(elementAttributes(manifest, 'activity')['android:theme']).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+    // AndroidX's splash screen draws these itself before Android 12 and hands them to the
+    // system from 12 on, so neither the template's stretched image nor white shows.
+    expect(styleItems(styles, 'Theme.App.SplashScreen')).toEqual({
+      parent: 'Theme.SplashScreen',
+      items: {
+        windowSplashScreenBackground: '@color/splashscreen_background',
+        windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+        postSplashScreenTheme: '@style/AppTheme',
+        'android:windowSplashScreenBehavior': 'icon_preferred',
+      },
+    });
+    expect(styleItems(styles, 'AppTheme').items['android:windowBackground']).toBe(
+      '@color/activityBackground',
+    );
+    for (const name of ['splashscreen_background', 'activityBackground', 'iconBackground']) {
+      expect(colors).toContain(`<color name="${name}">${css(navy)}</color>`);
+    }
+    const night = main('res/values-night/colors.xml');
+    if (existsSync(night)) expect(await readFile(night, 'utf8')).not.toContain('splashscreen');
+  });
+
+  test.each(Object.entries(densities))(
+    "draws the app's logo, not the template's placeholder, at %s",
+    async (density, scale) => {
+      const file = `res/drawable-${density}/splashscreen_logo.png`;
+      const logo = await readFile(main(file));
+      expect(logo.equals(await readFile(templateMain(file)))).toBe(false);
+      // A 288 dp square, the size of a splash icon without a background of its own.
+      expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([288 * scale, 288 * scale]);
+    },
+  );
+
+  test('ends when React Native first draws: the activity installs the splash screen first', async () => {
+    const activity = await readFile(main('java/com/linkshell/app/MainActivity.kt'), 'utf8');
+    const install = activity.indexOf('SplashScreenManager.registerOnActivity(this)');
+    expect(install).toBeGreaterThan(0);
+    expect(install).toBeLessThan(activity.indexOf('super.onCreate('));
+    expect(activity).not.toMatch(/^\s*setTheme\(R\.style\.AppTheme\)/m);
+  });
+});
+
+test('the launcher icon is adaptive: navy background, the logo in front, a monochrome layer', async () => {
+  const application = elementAttributes(await appManifest(), 'application');
+  expect(application).toMatchObject({
+    'android:icon': '@mipmap/ic_launcher',
+    'android:roundIcon': '@mipmap/ic_launcher_round',
+  });
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const icon = await readFile(main(`res/mipmap-anydpi-v26/${name}.xml`), 'utf8');
+    expect(elementAttributes(icon, 'background')['android:drawable']).toBe('@color/iconBackground');
+    expect(elementAttributes(icon, 'foreground')['android:drawable']).toBe(
+      '@mipmap/ic_launcher_foreground',
+    );
+    expect(elementAttributes(icon, 'monochrome')['android:drawable']).toBe(
+      '@mipmap/ic_launcher_monochrome',
+    );
+  }
+  // Prebuild writes PNG bytes under the .webp names, as Android reads either by their content.
+  for (const [density, scale] of Object.entries(densities)) {
+    const layer = (name: string) => readFile(main(`res/mipmap-${density}/${name}.webp`));
+    const [foreground, monochrome] = await Promise.all([
+      layer('ic_launcher_foreground'),
+      layer('ic_launcher_monochrome'),
+    ]);
+    for (const image of [foreground, monochrome]) {
+      expect(image.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect([image.readUInt32BE(16), image.readUInt32BE(20)]).toEqual([108 * scale, 108 * scale]);
+    }
+    expect(foreground.equals(monochrome)).toBe(false);
+    const legacy = `res/mipmap-${density}/ic_launcher.webp`;
+    expect((await readFile(main(legacy))).equals(await readFile(templateMain(legacy)))).toBe(false);
+  }
+});
+
+test('the activity stays through changes of font size, display size, bold text and the rest', async () => {
+  const changes = elementAttributes(await appManifest(), 'activity')[
+    'android:configChanges'
+  ]!.split('|');
+  expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'fontWeightAdjustment']));
+  expect([...changes].sort()).toEqual([...handled].sort());
+});
+
+test("a page's camera capture finds the camera app, and the app holds no CAMERA permission", async () => {
+  const manifest = await appManifest();
+  const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+  for (const action of [
+    'android.media.action.IMAGE_CAPTURE',
+    'android.media.action.VIDEO_CAPTURE',
+  ]) {
+    expect(queries).toMatch(
+      new RegExp(`<intent>\\s*<action android:name="${action}"/>\\s*</intent>`),
+    );
+  }
+  expect(manifest.match(/<queries>/g)).toHaveLength(1);
+  expect(manifest).not.toContain('android.permission.CAMERA');
+});
+
+// The messaging library's Gradle build reads firebase.json from the first folder above android/
+// that has one, and writes the key into its manifest, which Gradle merges into the app's.
+test('a push that the push service draws in the background goes on the app channel', async () => {
+  let folder = join(project, 'android');
+  let found: string | undefined;
+  for (let level = 0; level < 4 && !found; level++) {
+    folder = dirname(folder);
+    if (existsSync(join(folder, 'firebase.json'))) found = join(folder, 'firebase.json');
+  }
+  expect(found).toBe(join(project, 'firebase.json'));
+  const settings = JSON.parse(await readFile(found!, 'utf8'));
+  expect(settings['react-native'].messaging_android_notification_channel_id).toBe(
+    highImportanceChannel.id,
+  );
+
+  const messaging = join(project, 'node_modules/@react-native-firebase/messaging/android');
+  const gradle = await readFile(join(messaging, 'build.gradle'), 'utf8');
+  const library = await readFile(join(messaging, 'src/main/AndroidManifest.xml'), 'utf8');
+  expect(gradle).toContain("apply from: file('./../../app/android/firebase-json.gradle')");
+  expect(gradle).toContain(
+    "notificationChannelId = rnfbConfig.getStringValue('messaging_android_notification_channel_id'",
+  );
+  expect(gradle).toContain('firebaseJsonNotificationChannelId: notificationChannelId');
+  expect(library).toMatch(
+    /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="\$\{firebaseJsonNotificationChannelId\}"/,
+  );
+  expect(await appManifest()).not.toContain('default_notification_channel_id');
 });

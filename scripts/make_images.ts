@@ -43,6 +43,12 @@ const capsuleOutline =
   (x, y) =>
     Math.abs(capsule(ax, ay, bx, by, r)(x, y)) - width / 2;
 
+/** A shape drawn `scale` times its size with its origin moved to (dx, dy). */
+const placed =
+  (shape: Shape, scale: number, dx: number, dy: number): Shape =>
+  (x, y) =>
+    shape((x - dx) / scale, (y - dy) / scale);
+
 function render(size: number, layers: Layer[]): Buffer {
   const samples = 4;
   const pixels = Buffer.alloc(size * size * 4);
@@ -113,8 +119,8 @@ const amber: Rgba = [0xff, 0xc1, 0x07, 255];
 
 // The logo: two chain links inside a green ring, the app being a link to a site.
 const s = 512;
-const logo = render(s, [
-  { shape: circle(s / 2, s / 2, s * 0.47), color: softWhite },
+const logoDisc: Layer = { shape: circle(s / 2, s / 2, s * 0.47), color: softWhite };
+const logoLines: Layer[] = [
   { shape: ring(s / 2, s / 2, s * 0.45, s * 0.04), color: green },
   {
     shape: capsuleOutline(s * 0.3, s * 0.6, s * 0.48, s * 0.42, s * 0.085, s * 0.05),
@@ -124,7 +130,27 @@ const logo = render(s, [
     shape: capsuleOutline(s * 0.52, s * 0.58, s * 0.7, s * 0.4, s * 0.085, s * 0.05),
     color: green,
   },
-]);
+];
+const logo = render(s, [logoDisc, ...logoLines]);
+
+// The launcher icon's layers, 108 dp drawn at the densest screens' 4 px per dp. A launcher's
+// mask may cut all but the middle 66 dp circle, so the logo's disc (0.94 of its size) is drawn
+// 64 dp across. The system puts the foreground on the navy background colour; a themed icon
+// (Android 13 and later) draws the monochrome layer's shape alone, in the theme's colour.
+const a = 432;
+const inIcon = (layer: Layer, color = layer.color): Layer => {
+  const scale = (a * (64 / 108)) / (0.94 * s);
+  const offset = (a - s * scale) / 2;
+  return { shape: placed(layer.shape, scale, offset, offset), color };
+};
+const launcherForeground = render(
+  a,
+  [logoDisc, ...logoLines].map((layer) => inIcon(layer)),
+);
+const launcherMonochrome = render(
+  a,
+  logoLines.map((layer) => inIcon(layer, white)),
+);
 
 // The error picture: a question mark in an amber ring.
 const d = 512;
@@ -153,3 +179,5 @@ const notificationIcon = render(n, [
 writeFileSync('assets/images/logo.png', logo);
 writeFileSync('assets/images/dontknow.png', dontknow);
 writeFileSync('assets/images/notification_icon.png', notificationIcon);
+writeFileSync('assets/images/launcher_foreground.png', launcherForeground);
+writeFileSync('assets/images/launcher_monochrome.png', launcherMonochrome);

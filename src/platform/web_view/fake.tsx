@@ -59,5 +59,6 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     mountedWebViews.push(fake);
     return controller.bind(fake);
   }, [controller]);
-  return <View testID="web-view" />;
+  // Fills its page, as the library's view does.
+  return <View testID="web-view" style={{ flex: 1 }} />;
 }

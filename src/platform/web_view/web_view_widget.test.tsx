@@ -141,15 +141,24 @@ test.each([
   expect(openURL).not.toHaveBeenCalled();
 });
 
-test('a failed page load is reported once and the library draws no panel of its own', () => {
-  const { native, errors } = mount();
+// The codes are WebViewClient.ERROR_HOST_LOOKUP and SslError.SSL_EXPIRED. A certificate failure
+// reaches this path from onReceivedSslError, which the patch in patches/ keeps from crashing when
+// the view has no address yet (the first load).
+test.each([
+  ['an unknown host', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+  ['an expired certificate', 1, 'SSL error: The certificate has expired'],
+])(
+  'a failed page load (%s) is reported once and the library draws no panel of its own',
+  (_name, code, description) => {
+    const { native, errors } = mount();
 
-  native.mainFrameFailed({ url: start }, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    native.mainFrameFailed({ url: start }, code, description);
 
-  expect(errors).toEqual([{ url: start, description: 'net::ERR_NAME_NOT_RESOLVED' }]);
-  expect(screen.queryByText('Error loading page')).toBeNull();
-  expect(screen.queryByText(/ERR_NAME_NOT_RESOLVED/)).toBeNull();
-});
+    expect(errors).toEqual([{ url: start, description }]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(description, { exact: false })).toBeNull();
+  },
+);
 
 // Cleartext is off: the http link is handed to the view, and the system's refusal is a failed load.
 test('an http link is loaded as given; the refusal of cleartext is reported as a failed load', () => {

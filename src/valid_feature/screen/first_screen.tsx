@@ -131,14 +131,18 @@ export function FirstScreen() {
       edges={['top', 'bottom', 'left', 'right']}
       style={styles.fill}
     >
-      {state.address ? (
-        <WebViewWidget controller={state._webViewController} />
-      ) : (
-        <View testID="no-link" style={styles.noLink}>
-          <Text style={styles.noLinkText}>{noLinkText}</Text>
-        </View>
-      )}
-      <MessageBarHost controller={messageBar} />
+      {/* The page's body has a box of its own: a floating bar is placed against the edge of its
+          parent's box, which for the safe-area view lies under the navigation bar. */}
+      <View style={styles.fill}>
+        {state.address ? (
+          <WebViewWidget controller={state._webViewController} />
+        ) : (
+          <View testID="no-link" style={styles.noLink}>
+            <Text style={styles.noLinkText}>{noLinkText}</Text>
+          </View>
+        )}
+        <MessageBarHost controller={messageBar} />
+      </View>
     </SafeAreaView>
   );
 }

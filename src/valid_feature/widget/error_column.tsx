@@ -12,7 +12,11 @@ export interface ErrorColumnButton {
   readonly onPress: () => void;
 }
 
-/** The picture, a bold sentence and one button, all sized from `width`. */
+/**
+ * The picture, a bold sentence and one button, all sized from `width`. Where the column would be
+ * taller than its box (a tablet in landscape), the picture alone gives up height, and its drawing
+ * shrinks to the square that is left, so that the sentence and the button stay on the screen.
+ */
 export function ErrorColumn({
   width,
   message,
@@ -28,7 +32,7 @@ export function ErrorColumn({
         testID="error-image"
         source={require('../../../assets/images/dontknow.png')}
         resizeMode="contain"
-        style={{ width: 0.5 * width, height: 0.5 * width }}
+        style={{ width: 0.5 * width, height: 0.5 * width, flexShrink: 1 }}
       />
       <View style={{ height: 0.05 * width }} />
       <Text style={styles.message}>{message}</Text>

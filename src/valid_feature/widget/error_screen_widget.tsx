@@ -1,4 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blue500 } from '../../colors';
 import { ErrorColumn } from './error_column';
@@ -9,8 +10,15 @@ const sheetButtonLabel = 'برگردیم';
 /** The load-error sheet's content: `width` is the screen width when the content was built. */
 export function ErrorScreenWidget({ width, onReturn }: { width: number; onReturn: () => void }) {
   const { height } = useWindowDimensions();
+  // The sheet reaches under the system bars, its content does not. The same room at both ends
+  // keeps the column centred on the screen, and takes effect only where the column is too tall.
+  const { top, bottom } = useSafeAreaInsets();
+  const bars = Math.max(top, bottom);
   return (
-    <View testID="error-screen-widget" style={[styles.column, { width, height }]}>
+    <View
+      testID="error-screen-widget"
+      style={[styles.column, { width, height, paddingVertical: bars }]}
+    >
       <ErrorColumn
         width={width}
         message={sheetText}
