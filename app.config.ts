@@ -8,8 +8,9 @@ import { BuildConstantsError } from './config/build_constants_error';
 // Build constants come from the environment at build time; the defaults are the preview's.
 // APP_BACKEND_URL        backend origin, https, no trailing slash
 // APP_FIREBASE_*         the push project's options (never committed)
-// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json; the committed placeholder
-//                           holds no real project and only lets the native project be generated
+// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json of that same project; the
+//                           committed placeholder holds no real project and only lets the native
+//                           project be generated
 // APP_ALLOW_PLACEHOLDERS=1  a native project made only to be looked at (the prebuild test): the
 //                           preview's defaults are let through; never set it for an app to install
 const env = process.env;
