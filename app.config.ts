@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, constants as fsConstants, fstatSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -8,8 +8,9 @@ import { BuildConstantsError } from './config/build_constants_error';
 // Build constants come from the environment at build time; the defaults are the preview's.
 // APP_BACKEND_URL        backend origin, https, no trailing slash
 // APP_FIREBASE_*         the push project's options (never committed)
-// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json; the committed placeholder
-//                           holds no real project and only lets the native project be generated
+// APP_GOOGLE_SERVICES_JSON  path of the Android google-services.json of that same project; the
+//                           committed placeholder holds no real project and only lets the native
+//                           project be generated
 // APP_ALLOW_PLACEHOLDERS=1  a native project made only to be looked at (the prebuild test): the
 //                           preview's defaults are let through; never set it for an app to install
 const env = process.env;
@@ -113,34 +114,155 @@ function firebaseProblems(source: Environment): string[] {
   });
 }
 
-function googleServicesProblem(source: Environment, projectRoot: string): string | undefined {
-  const named = given(source, 'APP_GOOGLE_SERVICES_JSON');
-  const wanted = "give the path of the push project's google-services.json";
-  if (named === undefined) return `APP_GOOGLE_SERVICES_JSON is not set: ${wanted}.`;
-  const file = path.resolve(projectRoot, named);
-  let services: { project_info?: { project_id?: unknown } } | null;
+/** A google-services.json is a few kilobytes; a file past this is no such file. */
+export const googleServicesLimit = 1024 * 1024;
+
+const wantedServices = "give the path of the push project's google-services.json";
+
+/** The file's bytes, read no further than the limit; undefined when it holds more. */
+function readAtMost(file: string, limit: number): Buffer | undefined {
+  // Non-blocking, so that a named pipe is refused below instead of waiting for a writer.
+  const handle = openSync(file, fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
   try {
-    services = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    const reason = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
-    return `APP_GOOGLE_SERVICES_JSON names ${file}, which ${reason}: ${wanted}.`;
+    if (!fstatSync(handle).isFile()) throw new Error('not a regular file');
+    const bytes = Buffer.alloc(limit + 1);
+    let length = 0;
+    for (let read = -1; read !== 0 && length < bytes.length; length += read) {
+      read = readSync(handle, bytes, length, bytes.length - length, null);
+    }
+    return length > limit ? undefined : bytes.subarray(0, length);
+  } finally {
+    closeSync(handle);
   }
+}
+
+/** The value at a path of object keys and array indexes, or undefined where the path breaks. */
+function at(json: unknown, ...keys: (string | number)[]): unknown {
+  let value = json;
+  for (const key of keys) {
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
+    value = (value as Record<string | number, unknown>)[key];
+  }
+  return value;
+}
+
+/** A value of the file as the message shows it: quoted, escaped and cut short. */
+function shown(value: string): string {
+  return JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value);
+}
+
+/** The file's JSON, or why it holds none. */
+function servicesJson(file: string): { json: unknown } | { reason: string } {
+  try {
+    const bytes = readAtMost(file, googleServicesLimit);
+    if (bytes === undefined) return { reason: `is larger than ${googleServicesLimit >> 20} MiB` };
+    return { json: JSON.parse(bytes.toString('utf8')) };
+  } catch (error) {
+    return { reason: error instanceof SyntaxError ? 'is not JSON' : 'cannot be read as a file' };
+  }
+}
+
+/** The client of the app, as the build picks it: the first one with the app's package name. */
+function clientOf(json: unknown, androidPackage: string): unknown {
+  const clients = at(json, 'client');
+  if (!Array.isArray(clients)) return undefined;
+  return clients.find(
+    (client) => at(client, 'client_info', 'android_client_info', 'package_name') === androidPackage,
+  );
+}
+
+/** What the native side makes the default app from: the project and the client of the app. */
+function servicesValues(json: unknown, client: unknown, androidPackage: string) {
+  const ofClient = `of the client for ${androidPackage}`;
+  return [
+    {
+      option: 'projectId',
+      is: 'project id',
+      field: 'project_info.project_id',
+      value: at(json, 'project_info', 'project_id'),
+    },
+    {
+      option: 'messagingSenderId',
+      is: 'sender id (project number)',
+      field: 'project_info.project_number',
+      value: at(json, 'project_info', 'project_number'),
+    },
+    {
+      option: 'appId',
+      is: `app id for ${androidPackage}`,
+      field: `client_info.mobilesdk_app_id ${ofClient}`,
+      value: at(client, 'client_info', 'mobilesdk_app_id'),
+    },
+    // The build writes the client's first key into the app's resources.
+    {
+      option: 'apiKey',
+      is: 'API key',
+      field: `api_key[0].current_key ${ofClient}`,
+      value: at(client, 'api_key', 0, 'current_key'),
+    },
+  ] as const;
+}
+
+type ServicesValue = ReturnType<typeof servicesValues>[number];
+
+/** How a value of the file differs from its variable, if it does. */
+function difference({ option, is, value }: ServicesValue, source: Environment): string[] {
+  const { variable, preview } = firebaseOptions[option];
+  const expected = given(source, variable);
+  // A variable missing or still the stand-in has its own sentence already.
+  if (typeof value !== 'string' || !expected || expected === preview || expected === value) {
+    return [];
+  }
+  // The key is a credential: the message says that it differs, never what it is.
+  if (option === 'apiKey') return [`the ${is} differs from ${variable}`];
+  return [`${is} ${shown(value)} in the file, ${shown(expected)} in ${variable}`];
+}
+
+function googleServicesProblem(
+  source: Environment,
+  projectRoot: string,
+  androidPackage: string,
+): string | undefined {
+  const named = given(source, 'APP_GOOGLE_SERVICES_JSON');
+  if (named === undefined) return `APP_GOOGLE_SERVICES_JSON is not set: ${wantedServices}.`;
+  const file = path.resolve(projectRoot, named);
+  const refused = (reason: string) =>
+    `APP_GOOGLE_SERVICES_JSON names ${file}, which ${reason}: ${wantedServices}.`;
+  const read = servicesJson(file);
+  if ('reason' in read) return refused(read.reason);
+  const { json } = read;
   const placeholder = path.resolve(projectRoot, placeholderGoogleServices);
   if (
     file === placeholder ||
-    services?.project_info?.project_id === firebaseOptions.projectId.preview
+    at(json, 'project_info', 'project_id') === firebaseOptions.projectId.preview
   ) {
-    return `APP_GOOGLE_SERVICES_JSON names the placeholder, which holds no project: ${wanted}.`;
+    return `APP_GOOGLE_SERVICES_JSON names the placeholder, which holds no project: ${wantedServices}.`;
   }
-  return undefined;
+  const client = clientOf(json, androidPackage);
+  if (client === undefined) return refused(`has no client for the app's package ${androidPackage}`);
+  const values = servicesValues(json, client, androidPackage);
+  const missing = values.find(({ value }) => typeof value !== 'string');
+  if (missing) return refused(`has no text at ${missing.field}`);
+  const differences = values.flatMap((entry) => difference(entry, source));
+  if (differences.length === 0) return undefined;
+  return (
+    `APP_GOOGLE_SERVICES_JSON names ${file}, whose push project is not the one of the ` +
+    `APP_FIREBASE_* values: ${differences.join('; ')}. The app would register with the file's ` +
+    'project and get no pushes: give the google-services.json and the APP_FIREBASE_* values of ' +
+    'one project.'
+  );
 }
 
 /** What would make a native build's app fail on the phone: one sentence per variable. */
-export function nativeBuildProblems(source: Environment, projectRoot: string): string[] {
+export function nativeBuildProblems(
+  source: Environment,
+  projectRoot: string,
+  androidPackage: string,
+): string[] {
   return [
     backendProblem(source),
     ...firebaseProblems(source),
-    googleServicesProblem(source, projectRoot),
+    googleServicesProblem(source, projectRoot, androidPackage),
   ].filter((problem): problem is string => problem !== undefined);
 }
 
@@ -149,14 +271,15 @@ export function checkBuildConstants(
   argv: readonly string[],
   source: Environment,
   projectRoot: string,
+  androidPackage: string,
 ): void {
   if (source.APP_ALLOW_PLACEHOLDERS === '1' || !nativeBuildStep(argv, source)) return;
-  const problems = nativeBuildProblems(source, projectRoot);
+  const problems = nativeBuildProblems(source, projectRoot, androidPackage);
   if (problems.length > 0) throw new BuildConstantsError(problems);
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  checkBuildConstants(process.argv, env, projectRoot);
+  checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
   return {
     ...config,
     name: config.name ?? 'link-shell',

@@ -8,11 +8,14 @@ import {
   buildExtra,
   checkBuildConstants,
   type Environment,
+  googleServicesLimit,
   nativeBuildProblems,
   nativeBuildStep,
   placeholderGoogleServices,
 } from './app.config';
+import app from './app.json';
 import { BuildConstantsError } from './config/build_constants_error';
+import { expoPrebuild } from './plugins/testing/expo_prebuild';
 import { tempProject, type TempProject } from './plugins/testing/temp_project';
 
 const run = promisify(execFile);
@@ -60,6 +63,48 @@ describe('a native build is told by its command', () => {
 
 let copy: TempProject;
 let googleServices: string;
+const appPackage = app.expo.android.package;
+
+/** The google-services.json of the project that shippable() names, with another app before ours. */
+function liveServices() {
+  const client = (packageName: string, appId: string, key: string) => ({
+    client_info: { mobilesdk_app_id: appId, android_client_info: { package_name: packageName } },
+    oauth_client: [],
+    api_key: [{ current_key: key }],
+  });
+  return {
+    project_info: {
+      project_number: '123456789012',
+      project_id: 'link-shell-live',
+      storage_bucket: 'link-shell-live.appspot.com',
+    },
+    client: [
+      client('com.linkshell.other', '1:123456789012:android:0000000000000001', 'AIzaOtherKey'),
+      client(appPackage, '1:123456789012:android:abcdef0123456789', 'AIzaShippedKey'),
+    ],
+    configuration_version: '1',
+  };
+}
+
+type Services = ReturnType<typeof liveServices>;
+
+let written = 0;
+
+/** A file beside the copy holding this text. */
+async function fileOf(text: string): Promise<string> {
+  const file = join(copy.work, `services-${++written}.json`);
+  await writeFile(file, text);
+  return file;
+}
+
+/** The live file with a change made to it. */
+function changed(change: (services: Services) => void): Promise<string> {
+  const services = liveServices();
+  change(services);
+  return fileOf(JSON.stringify(services));
+}
+
+const ours = (services: Services) => services.client[1]!;
 
 /** Constants of a build that can work. */
 function shippable(): Environment {
@@ -79,11 +124,7 @@ beforeAll(async () => {
   copy = await tempProject();
   googleServices = join(copy.work, 'google-services.json');
   const placeholder = join(copy.project, placeholderGoogleServices);
-  const live = {
-    ...JSON.parse(await readFile(placeholder, 'utf8')),
-    project_info: { project_id: 'link-shell-live' },
-  };
-  await writeFile(googleServices, JSON.stringify(live));
+  await writeFile(googleServices, JSON.stringify(liveServices()));
   await copyFile(placeholder, join(copy.work, 'copied.json'));
 });
 
@@ -91,7 +132,7 @@ afterAll(() => copy?.remove());
 
 describe('the constants of a native build', () => {
   test('that can work raise nothing', () => {
-    expect(nativeBuildProblems(shippable(), copy.project)).toEqual([]);
+    expect(nativeBuildProblems(shippable(), copy.project, appPackage)).toEqual([]);
   });
 
   test.each([
@@ -105,7 +146,7 @@ describe('the constants of a native build', () => {
     ['https://', 'APP_BACKEND_URL is "https://", not an https:// address.'],
   ])('a backend address of %j is refused', (value, problem) => {
     const source = { ...shippable(), APP_BACKEND_URL: value };
-    expect(nativeBuildProblems(source, copy.project)).toEqual([problem]);
+    expect(nativeBuildProblems(source, copy.project, appPackage)).toEqual([problem]);
   });
 
   const standIns = Object.entries(buildExtra({}).firebase);
@@ -122,9 +163,17 @@ describe('the constants of a native build', () => {
     'the push option %s missing or the preview stand-in is refused',
     (option, preview) => {
       const variable = variables[option]!;
-      const unset = nativeBuildProblems({ ...shippable(), [variable]: undefined }, copy.project);
+      const unset = nativeBuildProblems(
+        { ...shippable(), [variable]: undefined },
+        copy.project,
+        appPackage,
+      );
       expect(unset).toEqual([expect.stringMatching(new RegExp(`^${variable} is not set: give `))]);
-      const standIn = nativeBuildProblems({ ...shippable(), [variable]: preview }, copy.project);
+      const standIn = nativeBuildProblems(
+        { ...shippable(), [variable]: preview },
+        copy.project,
+        appPackage,
+      );
       expect(standIn).toEqual([
         expect.stringMatching(new RegExp(`^${variable} is the preview's stand-in "${preview}"`)),
       ]);
@@ -143,17 +192,176 @@ describe('the constants of a native build', () => {
     ['a copy of the placeholder', () => join(copy.work, 'copied.json'), 'names the placeholder'],
   ])('a Google services file %s is refused', (_, file, problem) => {
     const source = { ...shippable(), APP_GOOGLE_SERVICES_JSON: file() };
-    const problems = nativeBuildProblems(source, copy.project);
+    const problems = nativeBuildProblems(source, copy.project, appPackage);
     expect(problems).toEqual([expect.stringMatching(/^APP_GOOGLE_SERVICES_JSON /)]);
     expect(problems[0]).toContain(problem);
     expect(problems[0]).toMatch(/give the path of the push project's google-services.json\.$/);
+  });
+
+  describe('a Google services file of another push project is refused', () => {
+    /** Each value as another project has it, and the clause that names it. */
+    const staging = {
+      projectId: {
+        change: (services: Services) => (services.project_info.project_id = 'link-shell-staging'),
+        clause:
+          'project id "link-shell-staging" in the file, "link-shell-live" in APP_FIREBASE_PROJECT_ID',
+      },
+      senderId: {
+        change: (services: Services) => (services.project_info.project_number = '210987654321'),
+        clause:
+          'sender id (project number) "210987654321" in the file, "123456789012" in ' +
+          'APP_FIREBASE_MESSAGING_SENDER_ID',
+      },
+      appId: {
+        change: (services: Services) =>
+          (ours(services).client_info.mobilesdk_app_id = '1:210987654321:android:9999999999999999'),
+        clause:
+          'app id for com.linkshell.app "1:210987654321:android:9999999999999999" in the file, ' +
+          '"1:123456789012:android:abcdef0123456789" in APP_FIREBASE_APP_ID',
+      },
+      apiKey: {
+        change: (services: Services) => (ours(services).api_key[0]!.current_key = 'AIzaStagingKey'),
+        clause: 'the API key differs from APP_FIREBASE_API_KEY',
+      },
+    };
+    type Value = keyof typeof staging;
+
+    test.each<[string, Value[]]>([
+      ['its project id', ['projectId']],
+      ['its project number, the sender id', ['senderId']],
+      ["the app id of the app's own client", ['appId']],
+      ["the API key of the app's own client, which the message does not show", ['apiKey']],
+      ['all four at once, in one sentence', ['projectId', 'senderId', 'appId', 'apiKey']],
+    ])('%s', async (_, values) => {
+      const file = await changed((services) =>
+        values.forEach((value) => staging[value].change(services)),
+      );
+      const problems = nativeBuildProblems(
+        { ...shippable(), APP_GOOGLE_SERVICES_JSON: file },
+        copy.project,
+        appPackage,
+      );
+
+      expect(problems).toEqual([
+        `APP_GOOGLE_SERVICES_JSON names ${file}, whose push project is not the one of the ` +
+          `APP_FIREBASE_* values: ${values.map((value) => staging[value].clause).join('; ')}. The app ` +
+          "would register with the file's project and get no pushes: give the google-services.json " +
+          'and the APP_FIREBASE_* values of one project.',
+      ]);
+      expect(problems[0]).not.toMatch(/AIza/);
+    });
+
+    test("another app's client in the file is not compared", async () => {
+      const file = await changed((services) => {
+        services.client[0]!.api_key[0]!.current_key = 'AIzaStagingKey';
+        services.client[0]!.client_info.mobilesdk_app_id = '1:210987654321:android:1';
+      });
+      const source = { ...shippable(), APP_GOOGLE_SERVICES_JSON: file };
+
+      expect(nativeBuildProblems(source, copy.project, appPackage)).toEqual([]);
+    });
+
+    test('nor a variable that already has its own sentence', async () => {
+      const file = await changed(staging.projectId.change);
+      const source = { ...shippable(), APP_GOOGLE_SERVICES_JSON: file };
+
+      expect(
+        nativeBuildProblems(
+          { ...source, APP_FIREBASE_PROJECT_ID: undefined },
+          copy.project,
+          appPackage,
+        ),
+      ).toEqual(["APP_FIREBASE_PROJECT_ID is not set: give the push project's project id."]);
+    });
+
+    test.each([
+      ['the web export', [...expoCli, 'export', '--platform', 'web'], {}],
+      [
+        'a native project made only to be read',
+        [...expoCli, 'prebuild'],
+        { APP_ALLOW_PLACEHOLDERS: '1' },
+      ],
+    ])('%s does not look', async (_, argv, source) => {
+      const file = await changed(staging.projectId.change);
+      const constants = { ...shippable(), ...source, APP_GOOGLE_SERVICES_JSON: file };
+
+      expect(() => checkBuildConstants(argv, constants, copy.project, appPackage)).not.toThrow();
+    });
+  });
+
+  describe('a Google services file that is not one for the app is refused', () => {
+    const padded = (size: number) => {
+      const text = JSON.stringify(liveServices());
+      return text.slice(0, -1) + ' '.repeat(size - text.length) + '}';
+    };
+
+    test.each<[string, () => Promise<string>, string]>([
+      [
+        'larger than the limit',
+        () => fileOf(padded(googleServicesLimit + 1)),
+        'is larger than 1 MiB',
+      ],
+      ['endless', async () => '/dev/zero', 'cannot be read as a file'],
+      ['a folder', async () => copy.work, 'cannot be read as a file'],
+      [
+        'JSON that is no object',
+        () => fileOf('[1, 2]'),
+        "has no client for the app's package com.linkshell.app",
+      ],
+      [
+        "without a client for the app's package",
+        () => changed((services) => services.client.splice(1, 1)),
+        "has no client for the app's package com.linkshell.app",
+      ],
+      [
+        'whose clients are no list',
+        () => changed((services) => Object.assign(services, { client: { 0: ours(services) } })),
+        "has no client for the app's package com.linkshell.app",
+      ],
+      [
+        'without a project number',
+        () =>
+          changed((services) =>
+            Object.assign(services, { project_info: { project_id: 'link-shell-live' } }),
+          ),
+        'has no text at project_info.project_number',
+      ],
+      [
+        'with a project number that is no text',
+        () =>
+          changed((services) =>
+            Object.assign(services.project_info, { project_number: 123456789012 }),
+          ),
+        'has no text at project_info.project_number',
+      ],
+      [
+        'whose client for the app has no API key',
+        () => changed((services) => ours(services).api_key.splice(0)),
+        'has no text at api_key[0].current_key of the client for com.linkshell.app',
+      ],
+    ])('%s', async (_, file, reason) => {
+      const named = await file();
+      const source = { ...shippable(), APP_GOOGLE_SERVICES_JSON: named };
+
+      expect(nativeBuildProblems(source, copy.project, appPackage)).toEqual([
+        `APP_GOOGLE_SERVICES_JSON names ${named}, which ${reason}: ` +
+          "give the path of the push project's google-services.json.",
+      ]);
+    });
+
+    test('a file of exactly the limit is read', async () => {
+      const file = await fileOf(padded(googleServicesLimit));
+      const source = { ...shippable(), APP_GOOGLE_SERVICES_JSON: file };
+
+      expect(nativeBuildProblems(source, copy.project, appPackage)).toEqual([]);
+    });
   });
 
   test('a native build with the preview defaults stops with every problem named', () => {
     const prebuild = [...expoCli, 'prebuild'];
     const refusal = (() => {
       try {
-        checkBuildConstants(prebuild, {}, copy.project);
+        checkBuildConstants(prebuild, {}, copy.project, appPackage);
       } catch (error) {
         return error;
       }
@@ -176,7 +384,7 @@ describe('the constants of a native build', () => {
       { APP_ALLOW_PLACEHOLDERS: '1' },
     ],
   ])('%s keeps the preview defaults', (_, argv, source) => {
-    expect(() => checkBuildConstants(argv, source, copy.project)).not.toThrow();
+    expect(() => checkBuildConstants(argv, source, copy.project, appPackage)).not.toThrow();
   });
 });
 
@@ -190,20 +398,18 @@ describe('through the real tools', () => {
     return Object.assign(variables, constants);
   }
 
-  async function failure(command: string, args: string[], env: NodeJS.ProcessEnv) {
-    const outcome = await run(command, args, { cwd: copy.project, env }).then(
+  async function failure(tool: Promise<unknown>) {
+    const outcome = await tool.then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,
     );
-    if (!outcome) throw new Error(`${command} ${args.join(' ')} did not fail`);
+    if (!outcome) throw new Error('the tool did not fail');
     return outcome;
   }
 
   test('expo prebuild stops before it writes anything, with the message alone', async () => {
     const { code, stderr } = await failure(
-      'npx',
-      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-      environment({ APP_BACKEND_URL: 'http://backend.example' }),
+      expoPrebuild(copy.project, environment({ APP_BACKEND_URL: 'http://backend.example' })),
     );
     expect(code).toBe(1);
     expect(stderr).toContain('This native build would make an app that cannot work');
@@ -215,11 +421,31 @@ describe('through the real tools', () => {
     expect(existsSync(join(copy.project, 'android'))).toBe(false);
   }, 60_000);
 
+  test('expo prebuild refuses a Google services file of another push project', async () => {
+    const file = await changed(
+      (services) => (services.project_info.project_id = 'link-shell-staging'),
+    );
+    const { code, stderr } = await failure(
+      expoPrebuild(copy.project, environment({ ...shippable(), APP_GOOGLE_SERVICES_JSON: file })),
+    );
+    expect(code).toBe(1);
+    expect(stderr).toContain('This native build would make an app that cannot work');
+    expect(stderr).toContain(
+      `APP_GOOGLE_SERVICES_JSON names ${file}, whose push project is not the one of the ` +
+        'APP_FIREBASE_* values: project id "link-shell-staging" in the file, "link-shell-live" in ' +
+        'APP_FIREBASE_PROJECT_ID.',
+    );
+    expect(stderr).not.toMatch(/^\s+at /m);
+    expect(existsSync(join(copy.project, 'android'))).toBe(false);
+  }, 60_000);
+
   test("Gradle's config step refuses the defaults and embeds constants that can work", async () => {
     const script = join(copy.project, 'node_modules/expo-constants/scripts/getAppConfig.js');
     const out = join(copy.work, 'gradle-assets');
     await mkdir(out, { recursive: true });
-    const { stderr } = await failure('node', [script, copy.project, out], environment({}));
+    const { stderr } = await failure(
+      run('node', [script, copy.project, out], { cwd: copy.project, env: environment({}) }),
+    );
     expect(stderr).toContain("APP_BACKEND_URL is not set: give the backend's https:// origin.");
     expect(existsSync(join(out, 'app.config'))).toBe(false);
 

@@ -1,19 +1,16 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { XML } from 'expo/config-plugins';
 
 import { css, navy } from '../src/colors';
 import { highImportanceChannel } from '../src/firebase_api';
+import { expoPrebuild, installedTemplate } from './testing/expo_prebuild';
 import { tempProject, type TempProject } from './testing/temp_project';
 import { zipEntry } from './testing/zip_entry';
 import { excluded } from './with_backup_rules';
 import { handled } from './with_config_changes';
-
-const run = promisify(execFile);
 
 // Only the channel's id is read from the push module; its page stack's library cannot load in Node.
 jest.mock('../src/platform/navigation/page_stack', () => ({}));
@@ -22,26 +19,8 @@ jest.mock('../src/platform/navigation/page_stack', () => ({}));
 // is made only to be read, so the preview's build constants are let through.
 async function prebuild(): Promise<TempProject> {
   const copy = await tempProject();
-  const { project, work } = copy;
-  const template = join(project, 'node_modules/expo-template-bare-minimum');
-  await cp(template, join(work, 'template/package'), { recursive: true });
-  await run('tar', ['czf', join(work, 'template.tgz'), '-C', join(work, 'template'), 'package']);
-  await run(
-    'npx',
-    [
-      'expo',
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--template',
-      join(work, 'template.tgz'),
-    ],
-    {
-      cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_ALLOW_PLACEHOLDERS: '1' },
-    },
-  );
+  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1' };
+  await expoPrebuild(copy.project, env, await installedTemplate(copy));
   return copy;
 }
 

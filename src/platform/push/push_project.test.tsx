@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { nativePermissions, postNotifications } from '../system/testing/native_permissions';
 import { pushProject } from './push_project';
 import { nativeApp, nativeEvent, nativeMessaging, remoteMessage } from './testing/native_firebase';
 import type { PushMessage, PushProjectOptions } from './types';
@@ -12,6 +13,9 @@ jest.mock('@react-native-firebase/app', () => {
   NativeModules.NativeRNFBTurboMessaging = native.nativeMessaging;
   return jest.requireActual('@react-native-firebase/app');
 });
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  require('../system/testing/native_permissions').registryWithPermissions(),
+);
 // The library picks its Android native-module resolver by platform file, as the bundler does.
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
@@ -56,10 +60,13 @@ function freshLaunch() {
 }
 
 beforeEach(() => {
+  nativePermissions.reset();
   nativeApp.calls.length = 0;
   nativeMessaging.calls.length = 0;
   nativeApp.apps = [];
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 test('initialises the default project with the options', async () => {
   await pushProject.initialize(options);
@@ -82,15 +89,28 @@ describe('the client', () => {
 
   beforeAll(() => project.initialize(options));
 
-  test('is one for the process; on Android permission needs no native call, APNs gives none', async () => {
+  test('is one for the process; permission is asked of the system, APNs gives none', async () => {
     const client = project.messaging();
     expect(project.messaging()).toBe(client);
     nativeMessaging.token = 'token-1';
+    nativePermissions.willChoose('deny');
 
-    await client.requestPermission(permissions);
+    expect(await client.requestPermission(permissions)).toBe('denied');
     expect(await client.getToken()).toBe('token-1');
     expect(await client.getAPNSToken()).toBeNull();
+    expect(nativePermissions.calls).toEqual([
+      ['requestPermission', postNotifications],
+      ['dialog', 'deny'],
+    ]);
     expect(nativeMessaging.calls).toEqual([['getToken', '[DEFAULT]', 's']]);
+  });
+
+  test('a permission request the platform cannot make fails', async () => {
+    nativePermissions.attached = false;
+
+    await expect(project.messaging().requestPermission(permissions)).rejects.toMatchObject({
+      code: 'E_INVALID_ACTIVITY',
+    });
   });
 
   test('no token is none', async () => {

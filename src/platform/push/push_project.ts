@@ -6,10 +6,10 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  requestPermission,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import { notificationPermission } from '../system/notification_permission';
 import type { PushMessage, PushMessaging, PushProject } from './types';
 
 function toMessage(remote: RemoteMessage): PushMessage {
@@ -24,7 +24,10 @@ function toMessage(remote: RemoteMessage): PushMessage {
 function messagingClient(): PushMessaging {
   const messaging = getMessaging();
   return {
-    requestPermission: (request) => requestPermission(messaging, request),
+    // On Android the library answers "authorized" at once without asking anyone, so the request
+    // goes to the system, as start-up's does. Its options (alert, badge, sound...) have no
+    // Android counterpart: the notification permission is one yes or no.
+    requestPermission: () => notificationPermission.request(),
     getToken: () => getToken(messaging),
     getAPNSToken: () => getAPNSToken(messaging),
     getInitialMessage: async () => {

@@ -34,6 +34,7 @@ export interface PermissionRequest {
 export type Unsubscribe = () => void;
 
 export interface PushMessaging {
+  /** Completes once the person or the system has answered; fails when the platform cannot ask. */
   requestPermission(request: PermissionRequest): Promise<unknown>;
   getToken(): Promise<string | null>;
   getAPNSToken(): Promise<string | null>;

@@ -39,6 +39,7 @@ export const nativeMessaging = {
     return this.token;
   },
   async getInitialNotification() {
+    this.calls.push(['getInitialNotification']);
     const initial = this.initial;
     this.initial = null;
     return initial;
