@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
 
 import { BoxLockedError } from './errors/box_locked_error';
-import { crashBoxName, keysOf, valueFor } from './testing/appender';
+import { crashBoxName, journalPath, keysOf, valueFor, type TornWrite } from './testing/appender';
 import { counterStore, tempDirectory } from './testing/frames';
 
 /** Kills in all, spread over parallel workers each with a box of its own. */
@@ -41,14 +41,16 @@ interface Child {
   readonly done: Promise<void>;
 }
 
-/** Starts a child; `onLine` hears its 'writing', 'appending' and 'acked' lines. */
+const NEVER_TORN: TornWrite = { at: 0, share: 0 };
+
 function startChild(
   directory: string,
   mode: 'append' | 'hold',
   life = 0,
-  onLine = (_event: string, _round: number) => {},
+  torn = NEVER_TORN,
 ): Child {
-  const child = spawn(process.execPath, [appender, directory, mode, String(life)], {
+  const args = [appender, directory, mode, String(life), String(torn.at), String(torn.share)];
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, NODE_PATH: resolve(__dirname, '../../node_modules') },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -58,12 +60,12 @@ function startChild(
   let ready = () => {};
   const started = new Promise<void>((resolve, reject) => {
     ready = resolve;
-    child.once('exit', (code) => reject(new Error(`The child ended before it was ready: ${code}`)));
+    // Judged once every line is read: a child that tears its own write may exit before its
+    // 'ready' has been heard.
+    lines.once('close', () => reject(new Error(`The child ended before it was ready`)));
   });
   lines.on('line', (line) => {
-    const [event, round] = line.split(' ');
-    if (event === 'ready') ready();
-    else onLine(event!, Number(round));
+    if (line === 'ready') ready();
   });
   const done = once(lines, 'close').then(() => undefined);
   return { process: child, ready: started, done };
@@ -86,6 +88,32 @@ interface LoopResult {
   readonly acknowledged: number;
 }
 
+interface Journal {
+  /** Value under each key after the acknowledged writes of this life. */
+  readonly acked: Map<number, string>;
+  /** The round written when the child died, if a write was under way. */
+  readonly writing: number | undefined;
+  readonly acknowledged: number;
+}
+
+/** What a dead child's journal says it wrote, over what the box held when it started. */
+function readJournal(directory: string, life: number, before: Map<number, string>): Journal {
+  const path = journalPath(directory, life);
+  const acked = new Map(before);
+  let writing: number | undefined;
+  let acknowledged = 0;
+  const lines = existsSync(path) ? readFileSync(path, 'utf8').split('\n') : [];
+  for (const line of lines) {
+    const [event, round] = line.split(' ');
+    if (event === 'writing') writing = Number(round);
+    if (event !== 'acked') continue;
+    for (const key of keysOf(Number(round))) acked.set(key, valueFor(life, Number(round), key));
+    writing = undefined;
+    acknowledged++;
+  }
+  return { acked, writing, acknowledged };
+}
+
 /**
  * Kills an appending child again and again. After each kill the box holds, under every key,
  * the last acknowledged value, or the value of the write that was under way when it died.
@@ -97,25 +125,21 @@ async function crashLoop(seed: number, kills: number): Promise<LoopResult> {
   let expected = new Map<number, string>();
   let acknowledged = 0;
   for (let life = 0; life < kills; life++) {
-    const acked = new Map(expected);
-    let writing: number | undefined;
-    // Half the lives end at a random moment, half as a long write reaches the file.
-    const aimed = next() < 0.5;
-    const child = startChild(directory, 'append', life, (event, round) => {
-      if (event === 'appending' && aimed) child.process.kill('SIGKILL');
-      if (event === 'writing') writing = round;
-      if (event !== 'acked') return;
-      for (const key of keysOf(round)) acked.set(key, valueFor(life, round, key));
-      writing = undefined;
-      acknowledged++;
-    });
+    // Half the lives end at a random moment, half part way into one of their long writes.
+    const torn = next() < 0.5 ? { at: 1 + Math.floor(next() * 4), share: next() } : undefined;
+    const child = startChild(directory, 'append', life, torn);
     await child.ready;
-    await pause(next() * 80);
-    child.process.kill('SIGKILL');
+    if (!torn) {
+      await pause(next() * 80);
+      child.process.kill('SIGKILL');
+    }
     await child.done;
+    const journal = readJournal(directory, life, expected);
+    acknowledged += journal.acknowledged;
     const box = await counterStore(directory).openBox<string>(crashBoxName);
+    const { writing } = journal;
     const underWay = new Set(writing === undefined ? [] : keysOf(writing));
-    for (const [key, value] of acked) {
+    for (const [key, value] of journal.acked) {
       const found = box.get(key);
       const inFlight = underWay.has(key) && found === valueFor(life, writing!, key);
       if (found !== value && !inFlight)

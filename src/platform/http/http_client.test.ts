@@ -128,10 +128,12 @@ describe('failure kinds from real sockets', () => {
       response.writeHead(200);
       let left = 12;
       const next = () =>
-        left-- > 0 ? response.write('x', () => setTimeout(next, 25)) : response.end();
+        left-- > 0 ? response.write('x', () => setTimeout(next, 100)) : response.end();
       next();
     });
-    const client = new HttpClient({ receiveTimeout: 250 });
+    // Gaps far below the limit: server and client share this process, so a stall of the loop
+    // on a busy machine delays a piece by as much.
+    const client = new HttpClient({ receiveTimeout: 1000 });
     expect((await client.get(url)).body).toBe('x'.repeat(12));
   });
 
