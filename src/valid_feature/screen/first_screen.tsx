@@ -1,5 +1,5 @@
 import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { green, white } from '../../colors';
 import { config } from '../../config';
 import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
+import { softKeyboard } from '../../platform/system/soft_keyboard';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { WebViewController } from '../../platform/web_view/web_view_controller';
 import { WebViewWidget } from '../../platform/web_view/web_view_widget';
@@ -113,6 +114,7 @@ export function FirstScreen() {
       target: navigation.getState()?.key,
     });
   const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar, replaceThisPage));
+  const keyboardHeight = useSyncExternalStore(softKeyboard.subscribe, softKeyboard.height);
 
   useFocusEffect(
     useCallback(
@@ -129,7 +131,8 @@ export function FirstScreen() {
     <SafeAreaView
       testID="first-screen"
       edges={['top', 'bottom', 'left', 'right']}
-      style={styles.fill}
+      // Added to the bottom inset: the page ends above the keyboard, so a field can scroll into view.
+      style={[styles.fill, { paddingBottom: keyboardHeight }]}
     >
       {state.address ? (
         <WebViewWidget controller={state._webViewController} />
