@@ -185,7 +185,8 @@ describe('a push that starts the app with no activity, then the app opened', () 
     expect(nativeNotifee.calls).toEqual([]);
     expect(requested()).toEqual([]);
     expect(surfaces).toEqual([]);
-  });
+    // The whole app's modules load here, which on a busy machine takes more than the default.
+  }, 30_000);
 
   test("the push library's headless task finds no handler and ends at once", async () => {
     AppRegistry.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', {

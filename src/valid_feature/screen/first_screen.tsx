@@ -78,6 +78,8 @@ class _FirstScreenState {
   }
 
   async onBackKey(): Promise<void> {
+    // As in a browser, back first ends a video's (or any element's) full screen.
+    if (await this._webViewController.leaveFullscreen()) return;
     if (await this._webViewController.canGoBack()) {
       void this._webViewController.goBack();
       return;
@@ -117,14 +119,17 @@ export function FirstScreen() {
   const keyboardHeight = useSyncExternalStore(softKeyboard.subscribe, softKeyboard.height);
 
   useFocusEffect(
-    useCallback(
-      () =>
-        backKey.subscribe(() => {
-          void state.onBackKey();
-          return true;
-        }),
-      [state],
-    ),
+    useCallback(() => {
+      const unsubscribe = backKey.subscribe(() => {
+        void state.onBackKey();
+        return true;
+      });
+      return () => {
+        unsubscribe();
+        // The system draws a full-screen element over every page: a page put on top is seen.
+        void state._webViewController.leaveFullscreen();
+      };
+    }, [state]),
   );
 
   return (
