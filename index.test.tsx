@@ -173,6 +173,10 @@ afterAll(() => {
   jest.restoreAllMocks();
 });
 
+// The whole app's modules load in these steps, each when first reached, which on a busy machine
+// takes longer than a test is given by default.
+jest.setTimeout(30_000);
+
 // One process through its life, step by step: each test goes on where the last one stopped.
 describe('a push that starts the app with no activity, then the app opened', () => {
   test('loading the bundle for the push runs none of start-up', async () => {
@@ -185,8 +189,7 @@ describe('a push that starts the app with no activity, then the app opened', () 
     expect(nativeNotifee.calls).toEqual([]);
     expect(requested()).toEqual([]);
     expect(surfaces).toEqual([]);
-    // The whole app's modules load here, which on a busy machine takes more than the default.
-  }, 30_000);
+  });
 
   test("the push library's headless task finds no handler and ends at once", async () => {
     AppRegistry.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', {
