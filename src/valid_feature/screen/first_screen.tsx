@@ -126,7 +126,7 @@ export function FirstScreen() {
       });
       return () => {
         unsubscribe();
-        // The system draws a full-screen element over every page: a page put on top is seen.
+        // The system draws a full-screen element over every page: one put on top would be hidden.
         void state._webViewController.leaveFullscreen();
       };
     }, [state]),
