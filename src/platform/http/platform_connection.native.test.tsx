@@ -111,6 +111,56 @@ describe('the client over expo/fetch, above a stand-in for its Kotlin side', () 
     await expect(client.get('https://backend.test/next')).resolves.toMatchObject({ body: 'ok' });
   });
 
+  // The phone's URL is Expo's, which does no IDNA: a host is handed to the Kotlin side as
+  // written (OkHttp converts it there), where Node's would hand over its ASCII form.
+  test.each([
+    ['a path', '/next', 'https://backend.test/next'],
+    ['another host, scheme-relative', '//other.test/p', 'https://other.test/p'],
+    ['a host and scheme in capitals', 'HTTPS://OTHER.TEST/Up', 'https://other.test/Up'],
+    ['backslashes and a space', '\\\\other.test\\a b', 'https://other.test/a%20b'],
+    ['a host not in ASCII', 'https://bücher.test/p', 'https://bücher.test/p'],
+    ['a Persian host', 'https://مثال.ایران/', 'https://مثال.ایران/'],
+  ])('a redirect to %s is followed to the address the phone parses', async (_, location, next) => {
+    nativeNetwork.requests.length = 0;
+    nativeNetwork.answer = (url) => (url.endsWith('/hostile') ? redirect(location) : text('ok'));
+    await expect(new HttpClient().get('https://backend.test/hostile')).resolves.toMatchObject({
+      body: 'ok',
+    });
+    expect(nativeNetwork.requests.map(({ url }) => url)).toEqual([
+      'https://backend.test/hostile',
+      next,
+    ]);
+  });
+
+  // The phone's TextDecoder is Expo's; over the same bytes it gives what Node's does.
+  test.each([
+    ['invalid bytes, each replaced', [[0x61, 0xff, 0xc3, 0x28, 0x62]], 'a\uFFFD\uFFFD(b'],
+    [
+      'a character split across pieces',
+      [
+        [0x61, 0xd8],
+        [0xa8, 0x62],
+      ],
+      'aبb',
+    ],
+    ['a sequence cut off at the end', [[0x61, 0xe2, 0x82]], 'a\uFFFD'],
+    [
+      'a byte-order mark, kept',
+      [
+        [0xef, 0xbb],
+        [0xbf, 0x7b, 0x7d],
+      ],
+      '\uFEFF{}',
+    ],
+    ['an encoded surrogate', [[0xed, 0xa0, 0x80]], '\uFFFD\uFFFD\uFFFD'],
+  ])('a body with %s is decoded as UTF-8', async (_, pieces, body) => {
+    const queue = pieces.map((piece) => Uint8Array.from(piece));
+    nativeNetwork.answer = () => ({ head: head(200), next: () => later(queue.shift()) });
+    await expect(new HttpClient().get('https://backend.test/body')).resolves.toMatchObject({
+      body,
+    });
+  });
+
   test.each([
     ['the head', 'silent' as const, 'no response within 50 ms'],
     ['the body', stalling, 'no body data within 50 ms'],

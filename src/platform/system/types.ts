@@ -33,3 +33,10 @@ export interface PhoneFrame {
   /** Lays the app out at a phone's size, with the preview's own controls beside it. */
   show(): void;
 }
+
+export interface SoftKeyboard {
+  /** How far the keyboard reaches above the bottom system bar; 0 while it is hidden. */
+  height(): number;
+  /** Told on every report of the keyboard shown or hidden. */
+  subscribe(listener: () => void): () => void;
+}

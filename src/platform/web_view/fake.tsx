@@ -9,6 +9,8 @@ export class FakeWebView implements WebViewDriver {
   readonly loads: LoadRequest[] = [];
   history: string[] = [];
   index = -1;
+  /** An element of the page shown full screen, as a video's own button does. */
+  fullscreen = false;
 
   constructor(readonly controller: WebViewController) {}
 
@@ -24,6 +26,12 @@ export class FakeWebView implements WebViewDriver {
 
   goBack(): void {
     if (this.index > 0) this.index -= 1;
+  }
+
+  leaveFullscreen(): boolean {
+    const was = this.fullscreen;
+    this.fullscreen = false;
+    return was;
   }
 
   get current(): string | undefined {

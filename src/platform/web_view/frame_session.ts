@@ -48,6 +48,11 @@ export class FrameSession implements WebViewDriver {
     return navigation ? navigation.canGoBack : this.watchedBehind;
   }
 
+  // The frame is not allowed full screen, so nothing in it is ever shown so.
+  leaveFullscreen(): boolean {
+    return false;
+  }
+
   goBack(): void {
     if (!this.withNavigationApi) {
       if (this.index <= 0) return;

@@ -1,3 +1,5 @@
+import { readPageMessage } from './page_message';
+
 /**
  * A secret for one load. Math.random serves: the page runs in another process and never sees
  * an output of the app's generator, so it has nothing to predict the next one from.
@@ -44,20 +46,7 @@ export interface ResourceErrorMessage {
 
 /** The error a message of the script reports, when it carries this load's secret. */
 export function parseResourceError(data: string, secret: string): ResourceErrorMessage | undefined {
-  let message: Record<string, unknown>;
-  try {
-    message = JSON.parse(data) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-  if (
-    typeof message !== 'object' ||
-    message === null ||
-    message.type !== 'resource-error' ||
-    message.secret !== secret ||
-    typeof message.url !== 'string'
-  ) {
-    return undefined;
-  }
+  const message = readPageMessage(data, secret, 'resource-error');
+  if (typeof message?.url !== 'string') return undefined;
   return { url: message.url, description: String(message.description) };
 }

@@ -29,4 +29,6 @@ export interface WebViewDriver {
   load(request: LoadRequest): void;
   canGoBack(): boolean;
   goBack(): void;
+  /** Asks the page to leave full screen; false when no element of it is shown so. */
+  leaveFullscreen(): boolean;
 }

@@ -52,6 +52,11 @@ export class WebViewController {
     this.driver?.goBack();
   }
 
+  /** True when an element of the page was shown full screen and is asked to leave it. */
+  async leaveFullscreen(): Promise<boolean> {
+    return this.driver?.leaveFullscreen() ?? false;
+  }
+
   bind(driver: WebViewDriver): () => void {
     this.driver = driver;
     if (this.request) driver.load(this.request);

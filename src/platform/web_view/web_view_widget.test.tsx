@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { leaveFullscreenScript } from './fullscreen_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
 import type { NavigationRequest, WebResourceError } from './types';
 import { WebViewController } from './web_view_controller';
@@ -52,19 +53,51 @@ function mount(link = start): Mounted {
   return { controller, view, native: driveNative(view), asked, errors, gone };
 }
 
-/** Runs the injected script on a small page model and returns what it posts for a failed element. */
-function postedByScript(view: NativeView, element: object): string[] {
+/** A small model of a page, enough for the injected scripts: its window, document and posts. */
+function pageModel() {
   const posted: string[] = [];
-  const listeners: ((event: object) => void)[] = [];
-  const page = {
-    addEventListener: (_type: string, listener: (event: object) => void) =>
-      listeners.push(listener),
+  const listeners = {
+    window: new Map<string, Listener[]>(),
+    document: new Map<string, Listener[]>(),
+  };
+  const target = (on: Map<string, Listener[]>) => ({
+    addEventListener: (type: string, listener: Listener) =>
+      on.set(type, [...(on.get(type) ?? []), listener]),
+  });
+  const document = {
+    ...target(listeners.document),
+    fullscreenElement: null as object | null,
+    async exitFullscreen() {
+      document.fullscreenElement = null;
+      fire('document', 'fullscreenchange');
+    },
+  };
+  const window = {
+    ...target(listeners.window),
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
   };
+  const fire = (where: keyof typeof listeners, type: string, event: object = {}) => {
+    for (const listener of listeners[where].get(type) ?? []) listener(event);
+  };
+  return { posted, document, window, fire };
+}
+type Listener = (event: object) => void;
+type Page = ReturnType<typeof pageModel>;
+
+/** A new document of the view, with the scripts injected before its content. */
+function loadDocument(view: NativeView): Page {
+  const page = pageModel();
   const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
-  new Function('window', script)(page);
-  for (const listener of listeners) listener({ target: element });
-  return posted;
+  new Function('window', 'document', script)(page.window, page.document);
+  return page;
+}
+
+/** Runs the injected script on a small page model and returns what it posts for a failed element. */
+function postedByScript(view: NativeView, element: object): string[] {
+  const page = loadDocument(view);
+  const before = page.posted.length;
+  page.fire('window', 'error', { target: element });
+  return page.posted.slice(before);
 }
 
 let openURL: jest.SpyInstance;
@@ -258,4 +291,80 @@ test('the settings handed to the device: full-screen video, no file access, Pers
   });
   expect(view.props.downloadingMessage).toEqual(expect.any(String));
   expect(view.props.lackPermissionToDownloadMessage).toEqual(expect.any(String));
+});
+
+describe('full screen, which the system view reports to no one: the page tells', () => {
+  const exits = (view: NativeView) =>
+    view.commands.filter(
+      ([name, script]) => name === 'injectJavaScript' && script === leaveFullscreenScript,
+    );
+
+  /** The page's video goes full screen or back, and the script's posts reach the app. */
+  function fullscreenChange(page: Page, native: Mounted['native'], element: object | null) {
+    const before = page.posted.length;
+    page.document.fullscreenElement = element;
+    page.fire('document', 'fullscreenchange');
+    for (const data of page.posted.slice(before)) native.pagePosted(data, { url: start });
+  }
+
+  test('while a video is full screen, leaving it asks the page, which leaves; then there is none', async () => {
+    const { controller, view, native } = mount();
+    const page = loadDocument(view);
+    for (const data of page.posted) native.pagePosted(data, { url: start });
+    expect(await controller.leaveFullscreen()).toBe(false);
+    fullscreenChange(page, native, { tagName: 'VIDEO' });
+
+    expect(await controller.leaveFullscreen()).toBe(true);
+    const [[, script]] = exits(view) as [[string, string]];
+    const before = page.posted.length;
+    new Function('document', script)(page.document);
+    for (const data of page.posted.slice(before)) native.pagePosted(data, { url: start });
+
+    expect(page.document.fullscreenElement).toBeNull();
+    expect(await controller.leaveFullscreen()).toBe(false);
+    expect(exits(view)).toHaveLength(1);
+  });
+
+  test('a page that stays full screen is asked once; the next press is not held', async () => {
+    const { controller, view, native } = mount();
+    fullscreenChange(loadDocument(view), native, { tagName: 'VIDEO' });
+
+    expect(await controller.leaveFullscreen()).toBe(true);
+    expect(await controller.leaveFullscreen()).toBe(false);
+    expect(exits(view)).toHaveLength(1);
+  });
+
+  test('a frame holding a video counts, as the top document sees it', async () => {
+    const { controller, view, native } = mount();
+    fullscreenChange(loadDocument(view), native, { tagName: 'IFRAME' });
+
+    expect(await controller.leaveFullscreen()).toBe(true);
+  });
+
+  test('a new document starts with none, whatever the last one showed', async () => {
+    const { controller, view, native } = mount();
+    fullscreenChange(loadDocument(view), native, { tagName: 'VIDEO' });
+    for (const data of loadDocument(view).posted) native.pagePosted(data, { url: start });
+
+    expect(await controller.leaveFullscreen()).toBe(false);
+  });
+
+  test.each([
+    ['without a secret', { type: 'fullscreen', on: true }],
+    ['with a guessed secret', { type: 'fullscreen', on: true, secret: 'guess' }],
+  ])('a look-alike message %s shows nothing full screen', async (_, message) => {
+    const { controller, native } = mount();
+    native.pagePosted(JSON.stringify(message), { url: start });
+
+    expect(await controller.leaveFullscreen()).toBe(false);
+  });
+
+  test('a view whose page process has gone is not asked', async () => {
+    const { controller, view, native } = mount();
+    fullscreenChange(loadDocument(view), native, { tagName: 'VIDEO' });
+    native.renderProcessGone({ url: start }, true);
+
+    expect(await controller.leaveFullscreen()).toBe(false);
+    expect(exits(view)).toEqual([]);
+  });
 });

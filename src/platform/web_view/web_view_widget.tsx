@@ -10,6 +10,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { css } from '../../colors';
+import {
+  fullscreenScript,
+  leaveFullscreenScript,
+  parseFullscreenChange,
+} from './fullscreen_script';
 import { newLoadSecret, parseResourceError, resourceErrorScript } from './resource_error_script';
 import type { LoadRequest } from './types';
 import { useControllerSettings } from './use_controller';
@@ -26,6 +31,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const settings = useControllerSettings(controller);
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  const fullscreen = useRef(false);
   const [request, setRequest] = useState<LoadRequest | undefined>(controller.request);
   const [gone, setGone] = useState(false);
   const deadView = useRef(false);
@@ -33,6 +39,10 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   // navigation or the load starts, whichever comes first, and only for its own address.
   const ownLoad = useRef<string | undefined>(undefined);
   const secret = useMemo(() => (request ? newLoadSecret() : ''), [request]);
+  const pageScripts = useMemo(
+    () => `${resourceErrorScript(secret)}\n${fullscreenScript(secret)}`,
+    [secret],
+  );
 
   useEffect(
     () =>
@@ -46,6 +56,14 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
         // A view whose page process has gone must not be called again.
         goBack: () => {
           if (!deadView.current) view.current?.goBack();
+        },
+        // Counted as left at once: a page that stays full screen does not hold the back key, and
+        // the next press goes back in its history.
+        leaveFullscreen: () => {
+          if (!fullscreen.current || deadView.current) return false;
+          fullscreen.current = false;
+          view.current?.injectJavaScript(leaveFullscreenScript);
+          return true;
         },
       }),
     [controller],
@@ -82,6 +100,8 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const message = ({ nativeEvent }: WebViewMessageEvent) => {
     const error = parseResourceError(nativeEvent.data, secret);
     if (error) controller.delegate?.onWebResourceError(error);
+    const on = parseFullscreenChange(nativeEvent.data, secret);
+    if (on !== undefined) fullscreen.current = on;
   };
 
   const renderProcessGone = () => {
@@ -101,7 +121,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       originWhitelist={everyOrigin}
       javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
       style={[styles.fill, { backgroundColor: css(settings.backgroundColor) }]}
-      injectedJavaScriptBeforeContentLoaded={resourceErrorScript(secret)}
+      injectedJavaScriptBeforeContentLoaded={pageScripts}
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={({ nativeEvent }) => started(nativeEvent)}
       onNavigationStateChange={(state) => {

@@ -82,6 +82,8 @@ describe('the first load takes only a web address', () => {
     ['https://site.test/start', 'https://site.test/start'],
     ['http://plain.test/start', 'http://plain.test/start'],
     ['/site/home', 'https://localhost:8443/site/home'],
+    // The phone's URL does no IDNA: the host goes to the web view as written, which converts it.
+    ['https://BÜCHER.test/صفحه', 'https://bücher.test/%D8%B5%D9%81%D8%AD%D9%87'],
   ])('%s loads %s', async (link, loaded) => {
     const view = await openWebScreen(link);
     expect(view.loads.map(({ url }) => url)).toEqual([loaded]);
@@ -164,6 +166,41 @@ test('back with history goes back one page and shows no hint', async () => {
   expect(view.current).toBe('https://site.test/');
   expect(screen.queryByTestId('message-bar')).toBeNull();
   expect(appExit.statuses).toEqual([]);
+});
+
+test.each([
+  ['with history', ['https://site.test/second'], false],
+  ['at the start', [], true],
+])(
+  'back while a video is full screen %s only leaves full screen; the next press goes on',
+  async (_, followed, hintNext) => {
+    const view = await openWebScreen();
+    for (const url of followed) view.follow(url);
+    const at = view.current;
+    view.fullscreen = true;
+
+    expect(await pressBack()).toBe(true);
+    await advance(0);
+
+    expect(view.fullscreen).toBe(false);
+    expect(view.current).toBe(at);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await pressBack();
+    await advance(0);
+    expect(view.current).toBe('https://site.test/');
+    expect(screen.queryByText(hint) !== null).toBe(hintNext);
+    expect(appExit.statuses).toEqual([]);
+  },
+);
+
+test('a page put over the web screen ends its full screen, which would cover it', async () => {
+  const view = await openWebScreen();
+  view.fullscreen = true;
+  act(() => view.failResource('https://site.test/missing.png'));
+  await advance(0);
+
+  expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet']);
+  expect(view.fullscreen).toBe(false);
 });
 
 test('back at the start shows the hint; a second press within 1500 ms exits with status 0', async () => {

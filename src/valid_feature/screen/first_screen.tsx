@@ -1,5 +1,5 @@
 import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { green, white } from '../../colors';
 import { config } from '../../config';
 import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
+import { softKeyboard } from '../../platform/system/soft_keyboard';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { WebViewController } from '../../platform/web_view/web_view_controller';
 import { WebViewWidget } from '../../platform/web_view/web_view_widget';
@@ -77,6 +78,8 @@ class _FirstScreenState {
   }
 
   async onBackKey(): Promise<void> {
+    // As in a browser, back first ends a video's (or any element's) full screen.
+    if (await this._webViewController.leaveFullscreen()) return;
     if (await this._webViewController.canGoBack()) {
       void this._webViewController.goBack();
       return;
@@ -113,23 +116,28 @@ export function FirstScreen() {
       target: navigation.getState()?.key,
     });
   const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar, replaceThisPage));
+  const keyboardHeight = useSyncExternalStore(softKeyboard.subscribe, softKeyboard.height);
 
   useFocusEffect(
-    useCallback(
-      () =>
-        backKey.subscribe(() => {
-          void state.onBackKey();
-          return true;
-        }),
-      [state],
-    ),
+    useCallback(() => {
+      const unsubscribe = backKey.subscribe(() => {
+        void state.onBackKey();
+        return true;
+      });
+      return () => {
+        unsubscribe();
+        // The system draws a full-screen element over every page: one put on top would be hidden.
+        void state._webViewController.leaveFullscreen();
+      };
+    }, [state]),
   );
 
   return (
     <SafeAreaView
       testID="first-screen"
       edges={['top', 'bottom', 'left', 'right']}
-      style={styles.fill}
+      // Added to the bottom inset: the page ends above the keyboard, so a field can scroll into view.
+      style={[styles.fill, { paddingBottom: keyboardHeight }]}
     >
       {/* The page's body has a box of its own: a floating bar is placed against the edge of its
           parent's box, which for the safe-area view lies under the navigation bar. */}

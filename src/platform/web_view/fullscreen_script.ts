@@ -1,0 +1,37 @@
+import { readPageMessage } from './page_message';
+
+/**
+ * Runs in every top document before its content. The system web view tells the app nothing when
+ * an element (a video, or a frame holding one) is shown full screen, so the page does: at each
+ * change, and once at the start, so that a new document never inherits the last one's state.
+ */
+export function fullscreenScript(secret: string): string {
+  return `(function () {
+  if (window.__fullscreenWatched) return;
+  window.__fullscreenWatched = true;
+  var bridge = window.ReactNativeWebView;
+  var post = bridge.postMessage;
+  var stringify = JSON.stringify;
+  var apply = Reflect.apply;
+  function tell() {
+    apply(post, bridge, [stringify({
+      type: 'fullscreen',
+      secret: ${JSON.stringify(secret)},
+      on: document.fullscreenElement != null,
+    })]);
+  }
+  document.addEventListener('fullscreenchange', tell);
+  tell();
+})();
+true;`;
+}
+
+/** The page leaving full screen makes the system web view hide its full-screen view. */
+export const leaveFullscreenScript =
+  'if (document.fullscreenElement) document.exitFullscreen().catch(function () {});\ntrue;';
+
+/** Whether the page now shows an element full screen, when the message is the script's. */
+export function parseFullscreenChange(data: string, secret: string): boolean | undefined {
+  const message = readPageMessage(data, secret, 'fullscreen');
+  return typeof message?.on === 'boolean' ? message.on : undefined;
+}
