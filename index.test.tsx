@@ -15,6 +15,10 @@ import {
   nativeMessaging,
   remoteMessage,
 } from './src/platform/push/testing/native_firebase';
+import {
+  nativePermissions,
+  postNotifications,
+} from './src/platform/system/testing/native_permissions';
 import { relaunchRoot } from './src/root_host';
 import { nativeViews } from './src/platform/web_view/testing/native_web_view';
 
@@ -22,23 +26,7 @@ import { nativeViews } from './src/platform/web_view/testing/native_web_view';
 // HeadlessJsTaskContext hears when a task has ended and then lets its service stop.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const noActivity = () =>
-    Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
-      code: 'E_INVALID_ACTIVITY',
-    });
-  const permissions = {
-    activity: false,
-    /** Every request, and whether it could be shown. */
-    requests: [] as string[],
-    async checkPermission() {
-      return false;
-    },
-    async requestPermission(permission: string) {
-      this.requests.push(`${this.activity ? 'shown' : 'refused'} ${permission}`);
-      if (!this.activity) throw noActivity();
-      return 'granted';
-    },
-  };
+  const { registryWithPermissions } = require('./src/platform/system/testing/native_permissions');
   const headlessTasks = {
     finished: [] as number[],
     notifyTaskFinished(taskId: number) {
@@ -48,31 +36,21 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
       return false;
     },
   };
-  const standIns: Record<string, unknown> = {
-    // Android 16, where posting notifications is a permission the user is asked for.
-    PlatformConstants: {
-      getConstants: () => ({
-        ...actual.getEnforcing('PlatformConstants').getConstants(),
-        Version: 36,
-      }),
-    },
-    PermissionsAndroid: permissions,
-    HeadlessJsTaskSupport: headlessTasks,
-  };
-  const lookUp =
-    (find: (name: string) => unknown) =>
-    (name: string): unknown =>
-      standIns[name] ?? find(name);
   return {
-    ...actual,
-    permissions,
+    ...registryWithPermissions({
+      // Android 16, where posting notifications is a permission the user is asked for.
+      PlatformConstants: {
+        getConstants: () => ({
+          ...actual.getEnforcing('PlatformConstants').getConstants(),
+          Version: 36,
+        }),
+      },
+      HeadlessJsTaskSupport: headlessTasks,
+    }),
     headlessTasks,
-    get: lookUp(actual.get),
-    getEnforcing: lookUp(actual.getEnforcing),
   };
 });
-const { permissions: nativePermissions, headlessTasks: nativeHeadlessTasks } = jest.requireMock<{
-  permissions: { activity: boolean; requests: string[] };
+const { headlessTasks: nativeHeadlessTasks } = jest.requireMock<{
   headlessTasks: { finished: number[] };
 }>('react-native/Libraries/TurboModule/TurboModuleRegistry');
 
@@ -151,7 +129,7 @@ async function settle(ms = 0): Promise<void> {
 
 /** What the activity's surface does once it starts: run the registered root. */
 function openActivity(rootTag: number): void {
-  nativePermissions.activity = true;
+  nativePermissions.attached = true;
   DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
   AppRegistry.runApplication('main', { rootTag, initialProps: {}, fabric: true });
 }
@@ -159,8 +137,13 @@ function openActivity(rootTag: number): void {
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
+const permissionCalls = () => nativePermissions.calls.map((call) => call.join(' '));
+
 beforeAll(() => {
   jest.useFakeTimers();
+  // A push's receiver starts the JavaScript with no activity attached.
+  nativePermissions.attached = false;
+  nativePermissions.willChoose('allow');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeMessaging.token = 'token-1';
@@ -184,7 +167,7 @@ describe('a push that starts the app with no activity, then the app opened', () 
     require('./index');
     await settle(5000);
 
-    expect(nativePermissions.requests).toEqual([]);
+    expect(permissionCalls()).toEqual([]);
     expect(initialised()).toEqual([]);
     expect(nativeNotifee.calls).toEqual([]);
     expect(requested()).toEqual([]);
@@ -209,7 +192,13 @@ describe('a push that starts the app with no activity, then the app opened', () 
     await settle();
 
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Running "main"/));
-    expect(nativePermissions.requests).toEqual(['shown android.permission.POST_NOTIFICATIONS']);
+    // Start-up's request shows the dialog; the push set-up's two find the permission held.
+    expect(permissionCalls()).toEqual([
+      `requestPermission ${postNotifications}`,
+      'dialog allow',
+      `requestPermission ${postNotifications}`,
+      `requestPermission ${postNotifications}`,
+    ]);
     expect(initialised()).toHaveLength(1);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.getByText('در حال بار گذاری... لطفا کمی صبر کنید')).toBeTruthy();
@@ -236,7 +225,9 @@ describe('a push that starts the app with no activity, then the app opened', () 
     await settle();
 
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(nativePermissions.requests).toHaveLength(1);
+    expect(permissionCalls().filter((call) => call.startsWith('requestPermission'))).toHaveLength(
+      3,
+    );
     expect(initialised()).toHaveLength(1);
     expect(nativeNotifee.calls.filter(([name]) => name === 'createChannel')).toHaveLength(1);
     // Each root's splash fetches the link and uploads the token, as on any launch.

@@ -212,6 +212,25 @@ interface Built {
   readonly children: Built[];
 }
 
+/** A style's own padding of each edge, in points: only plain numbers are modelled. */
+function ownPadding(style: Style): Record<'top' | 'right' | 'bottom' | 'left', number> {
+  const value = (...keys: string[]): number => {
+    for (const key of keys) {
+      const found = style[key];
+      if (found === undefined) continue;
+      if (typeof found !== 'number') throw new Error(`Padding ${String(found)} is not modelled.`);
+      return found;
+    }
+    return 0;
+  };
+  return {
+    top: value('paddingTop', 'paddingVertical', 'padding'),
+    right: value('paddingRight', 'paddingHorizontal', 'padding'),
+    bottom: value('paddingBottom', 'paddingVertical', 'padding'),
+    left: value('paddingLeft', 'paddingHorizontal', 'padding'),
+  };
+}
+
 function build(yoga: Yoga, config: Config, element: HostElement, insets: Insets): Built {
   const node = yoga.Node.create(config);
   const props = element.props as { style?: unknown; size?: unknown; edges?: unknown };
@@ -227,18 +246,19 @@ function build(yoga: Yoga, config: Config, element: HostElement, insets: Insets)
   }
   if (element.type === 'RNCSafeAreaView') {
     // Its native side pads each edge it is given by that edge's inset, on top of the style's own
-    // padding, which none of ours has.
-    if (Object.keys(style).some((key) => key.startsWith('padding'))) {
-      throw new Error('A safe-area view with padding of its own is not modelled.');
-    }
+    // padding.
     const edges = (props.edges ?? {}) as Record<string, string>;
+    const own = ownPadding(style);
+    applyStyle(node, style, element.type);
     for (const edge of ['top', 'right', 'bottom', 'left'] as const) {
-      if (edges[edge] === 'additive') node.setPadding(positions[edge]!, insets[edge]);
-      else if (edges[edge] !== undefined)
+      if (edges[edge] !== undefined && edges[edge] !== 'additive')
         throw new Error(`Edge mode ${edges[edge]} is not modelled.`);
+      const inset = edges[edge] === 'additive' ? insets[edge] : 0;
+      node.setPadding(positions[edge]!, own[edge] + inset);
     }
+  } else {
+    applyStyle(node, style, element.type);
   }
-  applyStyle(node, style, element.type);
   if (element.type === 'Text') {
     const text = textOf(element);
     const font = {

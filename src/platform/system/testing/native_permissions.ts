@@ -124,15 +124,17 @@ class NativePermissions {
 export const nativePermissions = new NativePermissions();
 
 /** The registry of native modules, answering the lookup of the permissions module with the
- * stand-in; for a jest.mock of 'react-native/Libraries/TurboModule/TurboModuleRegistry'. */
-export function registryWithPermissions(): object {
+ * stand-in, and of any module named in `others` with its own; for a jest.mock of
+ * 'react-native/Libraries/TurboModule/TurboModuleRegistry'. */
+export function registryWithPermissions(others: Record<string, unknown> = {}): object {
   type Find = (name: string) => unknown;
   const actual = jest.requireActual<{ get: Find; getEnforcing: Find }>(
     'react-native/Libraries/TurboModule/TurboModuleRegistry',
   );
+  const standIns: Record<string, unknown> = { ...others, PermissionsAndroid: nativePermissions };
   const lookUp =
     (find: Find): Find =>
     (name) =>
-      name === 'PermissionsAndroid' ? nativePermissions : find(name);
+      standIns[name] ?? find(name);
   return { ...actual, get: lookUp(actual.get), getEnforcing: lookUp(actual.getEnforcing) };
 }
