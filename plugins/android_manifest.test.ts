@@ -322,6 +322,13 @@ test('the activity stays through changes of font size, display size, bold text a
   expect([...changes].sort()).toEqual([...handled].sort());
 });
 
+// Before Android 11 React Native reports the keyboard's height only while the window is resized
+// for it; edge to edge, from 11 on, the insets tell it whatever the mode.
+test('the activity is resized for the keyboard, which older Android needs to report its height', async () => {
+  const activity = elementAttributes(await appManifest(), 'activity');
+  expect(activity['android:windowSoftInputMode']).toBe('adjustResize');
+});
+
 test("a page's camera capture finds the camera app, and the app holds no CAMERA permission", async () => {
   const manifest = await appManifest();
   const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
