@@ -7,8 +7,8 @@ export const videoErrorLine = 'Error with video loading, but not showing error.'
 let unshown = 0;
 
 /**
- * The sheets of one frame go on the stack in one change: a page of a few hundred broken images
- * then costs a few changes, not one per image, each drawing the whole stack again.
+ * The sheets of one frame go on the stack in one change: a burst costs one change per frame, not
+ * one per report, and each change goes over the whole stack.
  */
 function showUnshown(): void {
   const count = unshown;
@@ -23,7 +23,7 @@ export function onLoadError(error: WebResourceError): void {
     return;
   }
   unshown += 1;
-  // Asked for by every report, so that a frame that never came (a test's timers thrown away)
-  // cannot hold back the next ones; the first of a frame takes them all.
+  // Every report asks for the frame, so one that never came (timers thrown away) holds back no
+  // later report; the first callback of a frame shows them all, the others find none.
   requestAnimationFrame(showUnshown);
 }

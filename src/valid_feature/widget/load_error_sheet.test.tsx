@@ -14,12 +14,17 @@ const frameMs = 16;
 
 beforeAll(loadFonts);
 
+const stopCounting: (() => void)[] = [];
+
 beforeEach(() => {
   jest.useFakeTimers();
   mountedWebViews.length = 0;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  for (const stop of stopCounting.splice(0)) stop();
+  jest.useRealTimers();
+});
 
 /** Launches to the web screen and returns its web view, one page into its history. */
 async function openWebScreen(): Promise<FakeWebView> {
@@ -37,7 +42,7 @@ async function openWebScreen(): Promise<FakeWebView> {
 /** Counts the changes of the page stack from now on. */
 function countChanges(): { readonly count: number } {
   const changes = { count: 0 };
-  navigatorKey.addListener('state', () => (changes.count += 1));
+  stopCounting.push(navigatorKey.addListener('state', () => (changes.count += 1)));
   return changes;
 }
 
