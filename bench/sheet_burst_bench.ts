@@ -18,64 +18,83 @@ const settleLimitMs = 600_000;
 const quietMs = 1000;
 const goals = { perSheetRatio: 2, stallMs: 2000, heapMiB: 150 };
 
-// In the app's page only: stamps the web view's frame joining the document, each frame the page
-// draws and a timer every 50 ms (the longest gap between two frames and the longest a timer was
-// late are how long the page did not answer), the sheets' count and when it first reached the
-// target. In the site's frame: when its last image failed.
-const watchBurst = `(() => {
-  if (window !== window.top) {
-    const burst = window.top.__burst;
-    if (burst) {
-      document.addEventListener('error', () => (burst.lastError = window.top.performance.now()), true);
-    }
-    return;
-  }
-  const burst = { target: Number(new URL(location.href).searchParams.get('sheets')), longestGap: 0,
-    longestLate: 0, count: 0 };
-  window.__burst = burst;
-  new MutationObserver((records, observer) => {
-    if (document.querySelector('[data-testid="web-view"]')) {
-      burst.frameAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+// Watches `seen` from `seen.since` on: each frame the page draws and a timer every 50 ms (the
+// longest gap between two frames and the longest a timer came late are how long the page did
+// not answer); `onFrame` runs in every frame.
+const stallProbes = `
   const tick = 50;
   let due = performance.now() + tick;
   const timer = () => {
     const now = performance.now();
-    if (burst.frameAt !== undefined) burst.longestLate = Math.max(burst.longestLate, now - Math.max(due, burst.frameAt));
+    if (seen.since !== undefined) seen.longestLate = Math.max(seen.longestLate, now - Math.max(due, seen.since));
     due = now + tick;
     setTimeout(timer, tick);
   };
   setTimeout(timer, tick);
   let last;
   const frame = (now) => {
-    if (burst.frameAt !== undefined && last !== undefined) {
-      burst.longestGap = Math.max(burst.longestGap, now - Math.max(last, burst.frameAt));
+    if (seen.since !== undefined && last !== undefined) {
+      seen.longestGap = Math.max(seen.longestGap, now - Math.max(last, seen.since));
     }
     last = now;
-    burst.count = document.querySelectorAll('[data-testid="load-error-sheet"]').length;
-    if (burst.settledAt === undefined && burst.count >= burst.target) burst.settledAt = now;
+    onFrame(now);
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  requestAnimationFrame(frame);`;
+
+// In the app's page: from the web view's frame joining the document on, the stall probes, the
+// sheets' count and when it first reached the target. In the site's frame: its last failure.
+const watchBurst = `(() => {
+  if (window !== window.top) {
+    const seen = window.top.__seen;
+    if (seen) {
+      document.addEventListener('error', () => (seen.lastError = window.top.performance.now()), true);
+    }
+    return;
+  }
+  const seen = { target: Number(new URL(location.href).searchParams.get('sheets')), longestGap: 0,
+    longestLate: 0, count: 0 };
+  window.__seen = seen;
+  new MutationObserver((records, observer) => {
+    if (document.querySelector('[data-testid="web-view"]')) {
+      seen.since = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const onFrame = (now) => {
+    seen.count = document.querySelectorAll('[data-testid="load-error-sheet"]').length;
+    if (seen.settledAt === undefined && seen.count >= seen.target) seen.settledAt = now;
+  };
+  ${stallProbes}
 })();`;
 
-interface Burst {
-  readonly target: number;
+// The demo page opened by itself, without the app: what its failures cost the browser alone.
+const watchAlone = `(() => {
+  const seen = { since: 0, longestGap: 0, longestLate: 0, count: 0 };
+  window.__seen = seen;
+  document.addEventListener('error', () => {
+    seen.count += 1;
+    seen.lastError = seen.settledAt = performance.now();
+  }, true);
+  const onFrame = () => {};
+  ${stallProbes}
+})();`;
+
+interface Seen {
   readonly count: number;
   readonly longestGap: number;
   readonly longestLate: number;
-  readonly frameAt?: number;
+  readonly since?: number;
   readonly lastError?: number;
   readonly settledAt?: number;
 }
 
 interface Run {
+  /** Sheets on the stack; failed images for the page alone. */
   readonly sheets: number;
-  /** From the web view's frame joining the page to the last sheet. */
+  /** From the web view's frame joining the page (the page's start, alone) to the last sheet. */
   readonly settleMs: number;
-  /** From the frame to the site's last failed image: what the browser itself takes. */
+  /** From the same start to the site's last failed image. */
   readonly failuresMs: number;
   /** The longest gap between two frames the page drew. */
   readonly frameGapMs: number;
@@ -88,26 +107,45 @@ async function burst(browser: Browser, server: PreviewServer, images: number): P
   const url = `${server.siteUrl}many_broken_images.html?count=${images}`;
   server.backend.reset();
   server.backend.setScenario({ link: { body: JSON.stringify({ data: [{ url }] }) } });
+  return watched(browser, `${server.origin}/?sheets=${images}`, watchBurst, () =>
+    Boolean((window as unknown as { __seen: Seen }).__seen.settledAt),
+  );
+}
+
+async function alone(browser: Browser, server: PreviewServer, images: number): Promise<Run> {
+  const url = `${server.siteUrl}many_broken_images.html?count=${images}`;
+  return watched(
+    browser,
+    url,
+    watchAlone,
+    (count) => Boolean((window as unknown as { __seen: Seen }).__seen.count >= count),
+    images,
+  );
+}
+
+async function watched(
+  browser: Browser,
+  url: string,
+  script: string,
+  done: (images: number) => boolean,
+  images = 0,
+): Promise<Run> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: phoneViewport });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchBurst);
-    await page.goto(`${server.origin}/?sheets=${images}`);
-    await page.waitForFunction(
-      () => (window as unknown as { __burst: Burst }).__burst.settledAt !== undefined,
-      undefined,
-      { timeout: settleLimitMs, polling: 250 },
-    );
+    await page.addInitScript(script);
+    await page.goto(url);
+    await page.waitForFunction(done, images, { timeout: settleLimitMs, polling: 250 });
     await page.waitForTimeout(quietMs);
-    const seen = await page.evaluate(() => (window as unknown as { __burst: Burst }).__burst);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const frameAt = seen.frameAt ?? NaN;
+    const since = seen.since ?? NaN;
     return {
       sheets: seen.count,
-      settleMs: (seen.settledAt ?? NaN) - frameAt,
-      failuresMs: (seen.lastError ?? NaN) - frameAt,
+      settleMs: (seen.settledAt ?? NaN) - since,
+      failuresMs: (seen.lastError ?? NaN) - since,
       frameGapMs: seen.longestGap,
       timerLateMs: seen.longestLate,
       heapBytes: usedSize,
@@ -120,15 +158,23 @@ async function burst(browser: Browser, server: PreviewServer, images: number): P
 const range = (s: Summary, digits: number) =>
   `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
+type Subject = 'app' | 'page alone';
+
+const subjects: Record<Subject, typeof burst> = { app: burst, 'page alone': alone };
+
 async function main(): Promise<void> {
   await ensureWebBuild({ projectDir, distDir });
   const server = await startPreviewServer({ host: '127.0.0.1', port: 0, distDir, certDir });
   const browser = await launchChromium();
-  const runs = new Map<number, Run[]>(imageCounts.map((count) => [count, []]));
+  const runs = new Map<string, Run[]>();
   try {
     for (let round = 0; round < rounds; round++) {
-      for (const images of imageCounts)
-        runs.get(images)!.push(await burst(browser, server, images));
+      for (const images of imageCounts) {
+        for (const [subject, run] of Object.entries(subjects)) {
+          const key = `${subject}\t${images}`;
+          runs.set(key, [...(runs.get(key) ?? []), await run(browser, server, images)]);
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -137,34 +183,36 @@ async function main(): Promise<void> {
   report(runs);
 }
 
-function report(runs: Map<number, Run[]>): void {
+const heading = [
+  'subject',
+  'broken images',
+  'sheets',
+  'until settled s',
+  'ms per sheet',
+  'images failed s',
+  'longest frame gap ms',
+  'longest timer delay ms',
+  'JS heap MiB',
+];
+
+function report(runs: Map<string, Run[]>): void {
   const { width, height } = phoneViewport;
   console.log(`preview in Chromium, ${width}x${height}, ${rounds} rounds: median (range)`);
-  const rows = [
-    [
-      'broken images',
-      'sheets',
-      'until settled s',
-      'ms per sheet',
-      'images failed s',
-      'longest frame gap ms',
-      'longest timer delay ms',
-      'JS heap MiB',
-    ],
-  ];
+  console.log('the page alone: the demo page without the app, its own failures counted');
+  const rows = [heading];
   const misses: string[] = [];
   const perSheet: number[] = [];
-  let heapAtLargest = NaN;
-  for (const [images, done] of runs) {
+  let heapAtMost = NaN;
+  for (const [key, done] of runs) {
+    const [subject, count] = key.split('\t') as [Subject, string];
+    const images = Number(count);
     const of = (pick: (run: Run) => number) => summary(done.map(pick));
-    const counts = [...new Set(done.map((run) => run.sheets))];
-    const stall = Math.max(...done.map((run) => Math.max(run.frameGapMs, run.timerLateMs)));
+    const sheets = [...new Set(done.map((run) => run.sheets))];
     const heap = of((run) => run.heapBytes / 2 ** 20);
-    perSheet.push(of((run) => run.settleMs / images).median);
-    heapAtLargest = heap.max;
     rows.push([
-      String(images),
-      counts.join('/'),
+      subject,
+      count,
+      sheets.join('/'),
       range(
         of((run) => run.settleMs / 1000),
         2,
@@ -187,20 +235,22 @@ function report(runs: Map<number, Run[]>): void {
       ),
       range(heap, 1),
     ]);
-    if (counts.some((count) => count !== images)) {
-      misses.push(`${images} images gave ${counts.join('/')} sheets`);
-    }
+    if (subject !== 'app') continue;
+    perSheet.push(of((run) => run.settleMs / images).median);
+    heapAtMost = heap.max;
+    const stall = Math.max(...done.map((run) => Math.max(run.frameGapMs, run.timerLateMs)));
+    if (sheets.some((n) => n !== images)) misses.push(`${images} images gave ${sheets} sheets`);
     if (stall > goals.stallMs) misses.push(`a stall of ${stall.toFixed(0)} ms at ${images}`);
   }
   printTable(rows);
   const ratio = (perSheet.at(-1) ?? NaN) / (perSheet[0] ?? NaN);
   const [fewest, most] = [imageCounts[0], imageCounts.at(-1)];
   console.log(
-    `per sheet at ${most} / at ${fewest}: ${ratio.toFixed(2)}× (goal ≤ ${goals.perSheetRatio}×); ` +
+    `app, per sheet at ${most} / at ${fewest}: ${ratio.toFixed(2)}× (goal ≤ ${goals.perSheetRatio}×); ` +
       `goals: no stall over ${goals.stallMs} ms, heap at ${most} ≤ ${goals.heapMiB} MiB`,
   );
   if (!(ratio <= goals.perSheetRatio)) misses.push(`per-sheet ratio ${ratio.toFixed(2)}×`);
-  if (!(heapAtLargest <= goals.heapMiB)) misses.push(`heap ${heapAtLargest.toFixed(0)} MiB`);
+  if (!(heapAtMost <= goals.heapMiB)) misses.push(`heap ${heapAtMost.toFixed(0)} MiB`);
   console.log(misses.length === 0 ? 'every goal met' : `missed: ${misses.join('; ')}`);
 }
 
