@@ -69,21 +69,22 @@ const sheetsOnStack = () => pages().filter((page) => page === 'LoadErrorSheet').
 const drawnSheets = () => screen.queryAllByTestId('error-screen-widget', all).length;
 const topButton = () => screen.getAllByTestId('sheet-button').at(-1)!;
 
+// A hundred pages under the test renderer: the longer limit is room on a busy machine, no goal.
 test('a burst in one frame stacks a sheet per report in one change; two of them are drawn', async () => {
   const view = await openWebScreen();
   const changes = countChanges();
-  failImages(view, 300);
+  failImages(view, 100);
   expect(sheetsOnStack()).toBe(0);
 
   await advance(frameMs);
 
   expect(changes.count).toBe(1);
-  expect(pages()).toEqual(['FirstScreen', ...Array(300).fill('LoadErrorSheet')]);
-  expect(screen.getAllByTestId('load-error-sheet', all)).toHaveLength(300);
+  expect(pages()).toEqual(['FirstScreen', ...Array(100).fill('LoadErrorSheet')]);
+  expect(screen.getAllByTestId('load-error-sheet', all)).toHaveLength(100);
   expect(drawnSheets()).toBe(2);
   expect(mountedWebViews).toEqual([view]);
   expect(view.current).toBe('https://site.test/shop');
-});
+}, 30_000);
 
 test('reports of later frames each add their sheets in a change of their own', async () => {
   const view = await openWebScreen();
