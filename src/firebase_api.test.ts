@@ -14,6 +14,10 @@ class MockPageStack implements PageStack {
     this.pages.push(page);
   }
 
+  pushAll(page: PageName, count: number): void {
+    this.pages.push(...Array<PageName>(count).fill(page));
+  }
+
   replaceTop(page: PageName): void {
     this.pages.splice(-1, 1, page);
   }

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type Route,
+  StackActions,
+} from '@react-navigation/native';
 
 /** The pages of the stack and what each is opened with. */
 export type PageParams = {
@@ -14,12 +19,23 @@ export const navigatorKey = createNavigationContainerRef<PageParams>();
 
 export interface PageStack {
   push(page: PageName): void;
+  /** Puts `count` new pages on top in one change of the stack, the last one on top. */
+  pushAll(page: PageName, count: number): void;
   /** Replaces the top page, whatever it is, with a new one. */
   replaceTop(page: PageName): void;
 }
 
 const stack: PageStack = {
   push: (page) => navigatorKey.dispatch(StackActions.push(page)),
+  pushAll: (page, count) => {
+    const state = navigatorKey.getRootState();
+    if (!state || count < 1) return;
+    // A reset that keeps every route's key keeps every page below mounted as it was, and the
+    // router keys the new ones: one change, so one drawing for the whole batch.
+    const added = Array.from({ length: count }, () => ({ name: page }));
+    const routes: Omit<Route<string>, 'key'>[] = [...state.routes, ...added];
+    navigatorKey.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+  },
   replaceTop: (page) => navigatorKey.dispatch(StackActions.replace(page)),
 };
 

@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+  type NavigationState,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
+import { useState } from 'react';
+import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { css, navy } from '../../colors';
 import { currentPageStack } from '../../platform/navigation/page_stack';
@@ -15,14 +13,34 @@ import { ErrorScreenWidget } from './error_screen_widget';
 
 const dismissDistance = 120;
 
+/** The top page, or the one right under it: what shows while the top one moves or goes. */
+function nearTop(state: NavigationState, key: string): boolean {
+  const { routes, index } = state;
+  return routes[index]?.key === key || routes[index - 1]?.key === key;
+}
+
+/**
+ * One sheet of the stack. A sheet covers the screen, so one that lies deeper than right under the
+ * top can never be seen: it keeps only its width and draws nothing until the sheets above it have
+ * gone. Neither the web view below nor the browser then pays for every sheet of a burst.
+ */
+export function LoadErrorSheet() {
+  const { key } = useRoute();
+  const [width] = useState(() => Dimensions.get('window').width);
+  const drawn = useNavigationState((state) => nearTop(state, key));
+  return (
+    <View testID="load-error-sheet" style={styles.page}>
+      {drawn ? <SheetFace width={width} /> : null}
+    </View>
+  );
+}
+
 /**
  * A full-height modal sheet: it closes when dragged down, by the back key (it is a page of the
  * stack) or by a tap beside it; its button replaces it with a fresh web screen.
  */
-export function LoadErrorSheet() {
+function SheetFace({ width }: { width: number }) {
   const navigation = useNavigation();
-  const { width: screenWidth } = useWindowDimensions();
-  const [width] = useState(screenWidth);
   const [drag] = useState(() => new Animated.Value(0));
   const dismiss = () => navigation.goBack();
   const [responder] = useState(() =>
@@ -37,10 +55,10 @@ export function LoadErrorSheet() {
   );
 
   return (
-    <View style={styles.container}>
+    <View style={styles.backdrop}>
       <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
       <Animated.View
-        testID="load-error-sheet"
+        testID="sheet-panel"
         style={[styles.sheet, { transform: [{ translateY: drag }] }]}
         {...responder.panHandlers}
       >
@@ -54,6 +72,7 @@ export function LoadErrorSheet() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  page: { flex: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: { backgroundColor: css(navy), borderTopLeftRadius: 28, borderTopRightRadius: 28 },
 });

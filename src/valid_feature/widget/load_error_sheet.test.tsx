@@ -1,0 +1,164 @@
+import { advance, fakes, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+// The device event emitter that React Native's native modules emit into.
+import { DeviceEventEmitter } from 'react-native';
+
+import { navigatorKey } from '../../platform/navigation/page_stack';
+import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+
+// The page stack with react-navigation's and react-native-screens' own JavaScript: bursts of
+// failed resources, and what the back key, a tap beside and the button do with the sheets.
+
+const hint = 'برای خروج یک بار دیگر کلیک کنید';
+const frameMs = 16;
+
+beforeAll(loadFonts);
+
+const stopCounting: (() => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mountedWebViews.length = 0;
+});
+
+afterEach(() => {
+  for (const stop of stopCounting.splice(0)) stop();
+  jest.useRealTimers();
+});
+
+/** Launches to the web screen and returns its web view, one page into its history. */
+async function openWebScreen(): Promise<FakeWebView> {
+  const { repository } = renderApp();
+  await advance(0);
+  repository.answer('https://site.test/');
+  await advance(0);
+  await advance(2000);
+  const view = mountedWebViews.at(-1);
+  if (!view) throw new Error('No web view was mounted.');
+  view.follow('https://site.test/shop');
+  return view;
+}
+
+/** Counts the changes of the page stack from now on. */
+function countChanges(): { readonly count: number } {
+  const changes = { count: 0 };
+  stopCounting.push(navigatorKey.addListener('state', () => (changes.count += 1)));
+  return changes;
+}
+
+function failImages(view: FakeWebView, count: number, from = 0): void {
+  act(() => {
+    for (let i = from; i < from + count; i++) view.failResource(`https://site.test/p/${i}.png`);
+  });
+}
+
+/**
+ * The back key as the device sends it: the newest listener first (the web screen's, while it is
+ * the top page), then react-navigation's, which closes the top page of the stack.
+ */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    if (!fakes.backKey.press()) DeviceEventEmitter.emit('hardwareBackPress', null);
+  });
+  await advance(0);
+}
+
+// Pages under the top one are hidden from accessibility, yet they are there.
+const all = { includeHiddenElements: true };
+const sheetsOnStack = () => pages().filter((page) => page === 'LoadErrorSheet').length;
+const drawnSheets = () => screen.queryAllByTestId('error-screen-widget', all).length;
+const topButton = () => screen.getAllByTestId('sheet-button').at(-1)!;
+
+// A hundred pages under the test renderer: the longer limit is room on a busy machine, no goal.
+test('a burst in one frame stacks a sheet per report in one change; two of them are drawn', async () => {
+  const view = await openWebScreen();
+  const changes = countChanges();
+  failImages(view, 100);
+  expect(sheetsOnStack()).toBe(0);
+
+  await advance(frameMs);
+
+  expect(changes.count).toBe(1);
+  expect(pages()).toEqual(['FirstScreen', ...Array(100).fill('LoadErrorSheet')]);
+  expect(screen.getAllByTestId('load-error-sheet', all)).toHaveLength(100);
+  expect(drawnSheets()).toBe(2);
+  expect(mountedWebViews).toEqual([view]);
+  expect(view.current).toBe('https://site.test/shop');
+}, 30_000);
+
+test('reports of later frames each add their sheets in a change of their own', async () => {
+  const view = await openWebScreen();
+  const changes = countChanges();
+  for (const [frame, count] of [3, 1, 5].entries()) {
+    failImages(view, count, frame * 10);
+    await advance(frameMs);
+  }
+  expect(changes.count).toBe(3);
+  expect(sheetsOnStack()).toBe(9);
+  expect(drawnSheets()).toBe(2);
+});
+
+test('each back press closes exactly one sheet, until the web screen takes the key again', async () => {
+  const view = await openWebScreen();
+  failImages(view, 4);
+  await advance(frameMs);
+
+  for (const left of [3, 2, 1, 0]) {
+    await pressBack();
+    expect(sheetsOnStack()).toBe(left);
+    expect(drawnSheets()).toBe(Math.min(left, 2));
+  }
+  expect(pages()).toEqual(['FirstScreen']);
+  expect(mountedWebViews).toEqual([view]);
+  expect(view.current).toBe('https://site.test/shop');
+
+  await pressBack();
+  expect(view.current).toBe('https://site.test/');
+  await pressBack();
+  expect(screen.getByText(hint)).toBeTruthy();
+});
+
+test('a tap beside the top sheet closes that one only', async () => {
+  const view = await openWebScreen();
+  failImages(view, 3);
+  await advance(frameMs);
+  fireEvent.press(screen.getAllByTestId('sheet-backdrop').at(-1)!);
+  await advance(0);
+  expect(sheetsOnStack()).toBe(2);
+  expect(drawnSheets()).toBe(2);
+});
+
+test('after sheets above it were closed, the top button opens a fresh web screen over the rest', async () => {
+  const view = await openWebScreen();
+  failImages(view, 5);
+  await advance(frameMs);
+  await pressBack();
+  await pressBack();
+
+  fireEvent.press(topButton());
+  await advance(0);
+
+  expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet', 'LoadErrorSheet', 'FirstScreen']);
+  expect(mountedWebViews).toHaveLength(2);
+  expect(mountedWebViews[0]).toBe(view);
+  expect(view.current).toBe('https://site.test/shop');
+  expect(mountedWebViews[1]?.current).toBe('https://site.test/');
+  // The new web screen has the key; the sheets under it are never reached again.
+  await pressBack();
+  expect(screen.getByText(hint)).toBeTruthy();
+  expect(sheetsOnStack()).toBe(2);
+});
+
+test('a sheet drawn only once uncovered keeps the width the screen had at its report', async () => {
+  const view = await openWebScreen();
+  failImages(view, 3);
+  await advance(frameMs);
+  const narrow = { width: 400, height: 800, scale: 2, fontScale: 1 };
+  act(() => DeviceEventEmitter.emit('didUpdateDimensions', { window: narrow, screen: narrow }));
+
+  await pressBack();
+
+  const buttons = screen.getAllByTestId('sheet-button', all);
+  expect(buttons).toHaveLength(2);
+  for (const button of buttons) expect(button).toHaveStyle({ width: 0.6 * 750 });
+});
