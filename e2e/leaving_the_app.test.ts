@@ -16,9 +16,9 @@ const counts = () => preview.backend.state().counts;
 
 /** Screenshots of the state at a phone size and a desktop size; the page ends at the desktop. */
 async function screenshots(harness: PreviewHarness, name: string): Promise<void> {
-  await harness.page.setViewportSize(phoneSize);
+  await harness.resize(phoneSize);
   await harness.screenshot(`${name}_phone`);
-  await harness.page.setViewportSize(desktop);
+  await harness.resize(desktop);
   await harness.screenshot(`${name}_desktop`);
 }
 

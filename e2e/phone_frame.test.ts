@@ -50,7 +50,7 @@ const logicalSize = (locator: Locator) =>
   }));
 
 test('at 1280×800 the error body shows whole in a 390 px phone, scaled to the window', async () => {
-  await preview.page.setViewportSize(desktop);
+  await preview.resize(desktop);
   preview.backend.setScenario({ link: { status: 500, body: 'down' } });
   await preview.openApp();
   const button = preview.page.getByTestId('retry-button');
@@ -69,7 +69,7 @@ test('at 1280×800 the error body shows whole in a 390 px phone, scaled to the w
 });
 
 test('the controls sit beside the phone: nothing covers the exit hint', async () => {
-  await preview.page.setViewportSize(desktop);
+  await preview.resize(desktop);
   const frame = await preview.openSite();
   const back = preview.page.getByTestId('preview-back');
   await back.click();
@@ -84,7 +84,7 @@ test('the controls sit beside the phone: nothing covers the exit hint', async ()
 });
 
 test('another phone size lays the app out again at that width', async () => {
-  await preview.page.setViewportSize(desktop);
+  await preview.resize(desktop);
   preview.backend.setScenario({ link: { mode: 'hang' } });
   await preview.openApp();
   const logo = preview.page.getByTestId('splash-logo');
@@ -123,7 +123,7 @@ test('with eight notifications, at every window size the app and the controls fi
   await preview.page.getByTestId('splash-main-body').waitFor();
   const areas = new Map<string, Box>();
   for (const size of windows) {
-    await preview.page.setViewportSize(size);
+    await preview.resize(size);
     areas.set(`${size.width}×${size.height}`, await box(root()));
   }
   await preview.backend.waitFor((state) => state.pushStreams === 1);
@@ -135,7 +135,7 @@ test('with eight notifications, at every window size the app and the controls fi
   await cards().nth(7).waitFor();
 
   for (const size of windows) {
-    await preview.page.setViewportSize(size);
+    await preview.resize(size);
     const name = `${size.width}×${size.height}`;
     const window = { x: 0, y: 0, ...size };
     const phone = await box(root());
@@ -178,7 +178,7 @@ test('with eight notifications, at every window size the app and the controls fi
 
 test('a card is dismissed and the tray cleared, and the app keeps its area', async () => {
   preview.backend.setScenario({ link: { mode: 'hang' } });
-  await preview.page.setViewportSize(phoneSize);
+  await preview.resize(phoneSize);
   await preview.openApp();
   await preview.backend.waitFor((state) => state.pushStreams === 1);
   const before = await box(root());
