@@ -163,7 +163,7 @@ test('with eight notifications, at every window size the app and the controls fi
       logical: framed ? phoneSize : { width: size.width, height: phone.height },
     });
     if (name === '390×844' || name === '1280×800') {
-      await preview.screenshot(`phone_frame_eight_notifications_${name}`);
+      await preview.screenshot(`phone_frame_eight_notifications_${size.width}x${size.height}`);
     }
     if (name === '390×844') {
       // The older cards are there, a scroll away.
