@@ -194,7 +194,10 @@ test('a card is dismissed and the tray cleared, and the app keeps its area', asy
   ]);
   // A dismissal is no tap.
   expect(await preview.page.getByTestId('first-screen').count()).toBe(0);
-  await preview.screenshot('phone_frame_card_dismissed');
+  await preview.screenshot('phone_frame_card_dismissed_phone');
+  await preview.resize(desktop);
+  await preview.screenshot('phone_frame_card_dismissed_desktop');
+  await preview.resize(phoneSize);
   await preview.page.getByTestId('notification-clear').click();
   expect(await cards().count()).toBe(0);
   expect(await preview.page.getByTestId('notification-clear').isVisible()).toBe(false);
