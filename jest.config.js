@@ -22,6 +22,10 @@ function transformIgnorePatterns(preset) {
 }
 
 module.exports = {
+  // Every worker ends at once with a few hundred MB to give back; one per core on a busy machine
+  // made the slowest miss Jest's fixed 500 ms for an exit, reported as "failed to exit
+  // gracefully" with nothing left open. Half the cores keep the run as quick.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,

@@ -1,11 +1,14 @@
 import type { Locator } from 'playwright-core';
 
+import { deliverPush } from './push_delivery';
 import { setUpPreview } from './preview_harness';
 
-// On a desktop window the app is drawn in a phone-sized frame, laid out at the phone's width,
-// with the preview's controls beside it.
+// On a desktop window the app is drawn in a phone-sized frame, laid out at the phone's logical
+// size and scaled down where the window is smaller, with the preview's controls beside or below
+// it; a phone-sized window is the phone itself.
 const preview = setUpPreview();
 
+const phoneSize = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 
@@ -23,11 +26,12 @@ async function box(locator: Locator): Promise<Box> {
 }
 
 function inside(inner: Box, outer: Box): boolean {
+  // Half a pixel for the rounding of scaled boxes.
   return (
-    inner.x >= outer.x &&
-    inner.y >= outer.y &&
-    inner.x + inner.width <= outer.x + outer.width &&
-    inner.y + inner.height <= outer.y + outer.height
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
   );
 }
 
@@ -36,26 +40,36 @@ function overlap(a: Box, b: Box): boolean {
 }
 
 const root = () => preview.page.locator('#root');
+const controls = () => preview.page.locator('#preview-controls');
+const cards = () => preview.page.getByTestId('notification');
+/** The size the app lays out at, whatever the frame is drawn at. */
+const logicalSize = (locator: Locator) =>
+  locator.evaluate((element: HTMLElement) => ({
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  }));
 
-test('at 1280×800 the error body shows whole in a 390 px phone', async () => {
-  await preview.page.setViewportSize(desktop);
+test('at 1280×800 the error body shows whole in a 390 px phone, scaled to the window', async () => {
+  await preview.resize(desktop);
   preview.backend.setScenario({ link: { status: 500, body: 'down' } });
   await preview.openApp();
   const button = preview.page.getByTestId('retry-button');
   await button.waitFor();
+  expect(await logicalSize(root())).toEqual(phoneSize);
   const phone = await box(root());
-  expect(phone.width).toBe(390);
   expect(inside(phone, { x: 0, y: 0, ...desktop })).toBe(true);
-  const image = await box(preview.page.getByTestId('error-image'));
+  const scale = phone.width / phoneSize.width;
+  expect(phone.height / scale).toBeCloseTo(phoneSize.height, 0);
+  const image = preview.page.getByTestId('error-image');
   // Sized from the phone's width, as on a device.
-  expect(image.width).toBeCloseTo(195, 0);
-  for (const part of [image, await box(button)]) expect(inside(part, phone)).toBe(true);
+  expect((await logicalSize(image)).width).toBeCloseTo(195, 0);
+  for (const part of [await box(image), await box(button)]) expect(inside(part, phone)).toBe(true);
   expect(await preview.page.title()).toBe('پیوند');
   await preview.screenshot('phone_frame_error_body');
 });
 
 test('the controls sit beside the phone: nothing covers the exit hint', async () => {
-  await preview.page.setViewportSize(desktop);
+  await preview.resize(desktop);
   const frame = await preview.openSite();
   const back = preview.page.getByTestId('preview-back');
   await back.click();
@@ -70,18 +84,18 @@ test('the controls sit beside the phone: nothing covers the exit hint', async ()
 });
 
 test('another phone size lays the app out again at that width', async () => {
-  await preview.page.setViewportSize(desktop);
+  await preview.resize(desktop);
   preview.backend.setScenario({ link: { mode: 'hang' } });
   await preview.openApp();
   const logo = preview.page.getByTestId('splash-logo');
   await logo.waitFor();
-  expect((await box(logo)).width).toBeCloseTo(0.7 * 390, 0);
+  expect((await logicalSize(logo)).width).toBeCloseTo(0.7 * 390, 0);
   await preview.page.getByTestId('preview-size').selectOption('360×800');
   await preview.page.waitForFunction((width) => {
-    const logo = document.querySelector('[data-testid="splash-logo"]');
-    return Math.abs((logo?.getBoundingClientRect().width ?? 0) - width) < 1;
+    const logo = document.querySelector<HTMLElement>('[data-testid="splash-logo"]');
+    return Math.abs((logo?.offsetWidth ?? 0) - width) < 1;
   }, 0.7 * 360);
-  expect((await box(root())).width).toBe(360);
+  expect(await logicalSize(root())).toEqual({ width: 360, height: 800 });
   await preview.screenshot('phone_frame_360');
 });
 
@@ -91,4 +105,101 @@ test('a phone-sized window is the phone: the app fills it above the controls', a
   expect(phone.width).toBe(preview.page.viewportSize()?.width);
   expect(await preview.page.getByTestId('preview-size').isVisible()).toBe(false);
   expect(overlap(await box(preview.page.getByTestId('preview-back')), phone)).toBe(false);
+});
+
+const windows = [
+  { width: 320, height: 480 },
+  { width: 390, height: 844 },
+  { width: 501, height: 700 },
+  { width: 600, height: 900 },
+  { width: 800, height: 600 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+];
+
+test('with eight notifications, at every window size the app and the controls fit and stay apart', async () => {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.openApp();
+  await preview.page.getByTestId('splash-main-body').waitFor();
+  const areas = new Map<string, Box>();
+  for (const size of windows) {
+    await preview.resize(size);
+    areas.set(`${size.width}×${size.height}`, await box(root()));
+  }
+  await preview.backend.waitFor((state) => state.pushStreams === 1);
+  for (let n = 1; n <= 8; n += 1) {
+    await deliverPush(preview, 'message', {
+      notification: { title: `خبر ${n}`, body: `متن خبر شمارهٔ ${n} برای دیدن جای اعلان‌ها` },
+    });
+  }
+  await cards().nth(7).waitFor();
+
+  for (const size of windows) {
+    await preview.resize(size);
+    const name = `${size.width}×${size.height}`;
+    const window = { x: 0, y: 0, ...size };
+    const phone = await box(root());
+    const aside = await box(controls());
+    const framed = size.width > 500;
+    const newest = await box(cards().first());
+    expect({
+      name,
+      appUnchanged: phone,
+      appInside: inside(phone, window),
+      controlsInside: inside(aside, window),
+      apart: overlap(phone, aside),
+      newestShown: inside(newest, aside),
+      // The phone keeps its shape and logical size; a phone-sized window is the phone.
+      shape: framed ? phone.width / phone.height : 'window',
+      logical: await logicalSize(root()),
+    }).toEqual({
+      name,
+      appUnchanged: areas.get(name),
+      appInside: true,
+      controlsInside: true,
+      apart: false,
+      newestShown: true,
+      shape: framed ? expect.closeTo(390 / 844, 3) : 'window',
+      logical: framed ? phoneSize : { width: size.width, height: phone.height },
+    });
+    if (name === '390×844' || name === '1280×800') {
+      await preview.screenshot(`phone_frame_eight_notifications_${size.width}x${size.height}`);
+    }
+    if (name === '390×844') {
+      // The older cards are there, a scroll away.
+      const tray = preview.page.getByTestId('notification-tray');
+      expect(await tray.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(
+        true,
+      );
+    }
+  }
+  expect(await cards().count()).toBe(8);
+});
+
+test('a card is dismissed and the tray cleared, and the app keeps its area', async () => {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.resize(phoneSize);
+  await preview.openApp();
+  await preview.backend.waitFor((state) => state.pushStreams === 1);
+  const before = await box(root());
+  for (let n = 1; n <= 3; n += 1) {
+    await deliverPush(preview, 'message', { notification: { title: `خبر ${n}` } });
+  }
+  await cards().nth(2).waitFor();
+  await cards().first().getByTestId('notification-dismiss').click();
+  expect(await cards().count()).toBe(2);
+  expect(await cards().getByTestId('notification-title').allTextContents()).toEqual([
+    'خبر 2',
+    'خبر 1',
+  ]);
+  // A dismissal is no tap.
+  expect(await preview.page.getByTestId('first-screen').count()).toBe(0);
+  await preview.screenshot('phone_frame_card_dismissed_phone');
+  await preview.resize(desktop);
+  await preview.screenshot('phone_frame_card_dismissed_desktop');
+  await preview.resize(phoneSize);
+  await preview.page.getByTestId('notification-clear').click();
+  expect(await cards().count()).toBe(0);
+  expect(await preview.page.getByTestId('notification-clear').isVisible()).toBe(false);
+  expect(await box(root())).toEqual(before);
 });

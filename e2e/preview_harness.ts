@@ -34,6 +34,8 @@ export interface PreviewHarness {
   siteFrame(): Promise<Frame>;
   /** Resolves once the page has written `line` to its console, in this test. */
   waitForConsoleLine(line: string, timeoutMs?: number): Promise<void>;
+  /** Resizes the window and resolves once the page has handled the resize. */
+  resize(size: { width: number; height: number }): Promise<void>;
   /** Saves a PNG of the page to e2e/artifacts/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
 }
@@ -120,6 +122,16 @@ class Harness implements PreviewHarness {
     });
   }
 
+  async resize(size: { width: number; height: number }): Promise<void> {
+    await this.page.setViewportSize(size);
+    await this.page.waitForFunction(
+      ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+      size,
+    );
+    // Resize events are dispatched in the rendering step, ahead of its animation frames.
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+
   screenshot(name: string): Promise<string> {
     return saveScreenshot(this.page, name);
   }
@@ -165,6 +177,16 @@ class Harness implements PreviewHarness {
       console.warn('No screenshot of the last state:', error);
     }
     await scope.context.close();
+    // Chromium tears the context's sockets down after close() returns. A held request cut by
+    // the next test's reset before then is sent again, and counted in that test.
+    await this.connectionsClosed(5_000);
+  }
+
+  private async connectionsClosed(limitMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+    await Promise.race([this.backend.waitFor((state) => state.connections === 0), limit]);
+    clearTimeout(timer);
   }
 
   private fileScope(): FileScope {

@@ -1,5 +1,6 @@
 import type { PushMessage } from '../src/platform/push/types';
 import { setUpPreview } from './preview_harness';
+import { deliverPush } from './push_delivery';
 
 // Pushes reach the app through the preview backend's control API and its event stream; posted
 // notifications show in the page's tray, which stands in for Android's.
@@ -16,14 +17,8 @@ async function openListening(): Promise<void> {
   await preview.waitForConsoleLine(tokenLine);
 }
 
-/** Sends a push through the control API, as a person steering the preview would. */
-async function deliver(kind: 'message' | 'opened', message: PushMessage): Promise<void> {
-  const response = await preview.page.request.post(
-    `${preview.server.origin}/preview/push/${kind}`,
-    { data: message },
-  );
-  expect(await response.json()).toEqual({ delivered: 1 });
-}
+const deliver = (kind: 'message' | 'opened', message: PushMessage) =>
+  deliverPush(preview, kind, message);
 
 const tray = () => preview.page.getByTestId('notification-tray');
 const entries = () => preview.page.getByTestId('notification');

@@ -12,9 +12,13 @@ export interface Certificate {
 export const keyFile = 'key.pem';
 export const certFile = 'cert.pem';
 
+/** The names the certificate is for: the server listens on both loopback addresses. */
+export const certifiedHosts = { names: ['localhost'], ips: ['127.0.0.1', '::1'] } as const;
+
 /**
  * The preview's TLS key and self-signed certificate from `certDir`, made there first when they
- * are missing, expired or do not belong together.
+ * are missing, expired, do not belong together or lack one of the certified hosts (a kept one
+ * from before ::1 was among them).
  */
 export async function loadCertificate(certDir: string): Promise<Certificate> {
   const stored = await readStored(certDir);
@@ -46,7 +50,9 @@ function usable({ key, cert }: Certificate): boolean {
     return (
       x509.checkPrivateKey(createPrivateKey(key)) &&
       Date.parse(x509.validFrom) <= now &&
-      now < Date.parse(x509.validTo)
+      now < Date.parse(x509.validTo) &&
+      certifiedHosts.names.every((name) => x509.checkHost(name) === name) &&
+      certifiedHosts.ips.every((ip) => x509.checkIP(ip) === ip)
     );
   } catch {
     return false;
@@ -71,8 +77,8 @@ async function makeCertificate(): Promise<Certificate> {
       {
         name: 'subjectAltName',
         altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
+          ...certifiedHosts.names.map((value) => ({ type: 2 as const, value })),
+          ...certifiedHosts.ips.map((ip) => ({ type: 7 as const, ip })),
         ],
       },
     ],

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 
 import { sendText } from './http_responses';
 
@@ -21,7 +21,7 @@ export class ConnectionCap {
   private readonly sockets = new Set<Socket>();
 
   constructor(
-    server: Server,
+    private readonly server: Server,
     private readonly max: number,
     private readonly events: CapEvents,
   ) {
@@ -36,6 +36,21 @@ export class ConnectionCap {
       events.changed();
     });
     server.on('secureConnection', (socket: Socket) => this.admit(socket));
+  }
+
+  /**
+   * Hands the connections of another listening socket to the server, under the same cap. The
+   * server's own `maxConnections` counts only those of its own socket.
+   */
+  listenAlso(listener: NetServer): void {
+    listener.on('connection', (socket: Socket) => {
+      if (this.sockets.size >= this.max * 2) {
+        socket.destroy();
+        this.events.refused();
+        return;
+      }
+      this.server.emit('connection', socket);
+    });
   }
 
   /** Open connections, refused ones and those still in their handshake included. */

@@ -27,12 +27,14 @@ export class PreviewRouter {
     private readonly backend: PreviewBackend,
     private readonly folders: RouterFolders,
     compressedCacheBytes: number,
+    /** Told of every request that failed on the server's side. */
+    private readonly log: (line: string) => void,
   ) {
     this.files = new StaticFiles(compressedCacheBytes);
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
-    this.route(request, response).catch((error: unknown) => fail(response, error));
+    this.route(request, response).catch((error: unknown) => this.fail(request, response, error));
   }
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -58,12 +60,28 @@ export class PreviewRouter {
     return this.serveApp(request, response, pathname);
   }
 
+  private fail(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+    // A connection already cut (the client left, or its time ran out) has no one to tell. The
+    // request may have let go of its socket, having stopped reading, so the response's is asked.
+    if (!response.socket || response.socket.destroyed) return;
+    // A body past its limit is the client's doing, answered and not logged.
+    if (error instanceof BodyTooLargeError) {
+      return response.headersSent
+        ? void response.destroy()
+        : sendText(response, 413, error.message);
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    this.log(`${request.method ?? ''} ${request.url ?? ''} failed: ${message}`);
+    if (response.headersSent) return void response.destroy();
+    sendText(response, 500, message);
+  }
+
   private serveSite(request: IncomingMessage, response: ServerResponse, page: string): void {
     const delay = page === 'slow.html' ? this.backend.scenario.slowPageDelayMs : 0;
     afterDelay(response, delay, () => {
       this.files
         .serve(this.folders.siteDir, page, request, response, { immutable: false })
-        .catch((error: unknown) => fail(response, error));
+        .catch((error: unknown) => this.fail(request, response, error));
     });
   }
 
@@ -120,10 +138,4 @@ function redirect(response: ServerResponse, location: string): void {
 function noContent(response: ServerResponse): void {
   response.writeHead(204);
   response.end();
-}
-
-function fail(response: ServerResponse, error: unknown): void {
-  if (response.headersSent) return void response.destroy();
-  if (error instanceof BodyTooLargeError) return sendText(response, 413, error.message);
-  sendText(response, 500, error instanceof Error ? error.message : String(error));
 }

@@ -1,3 +1,7 @@
+import { symlink } from 'node:fs/promises';
+import { connect as tcpConnect } from 'node:net';
+import path from 'node:path';
+
 import { tokenFormLimit } from './backend_routes';
 import { PreviewTestClient } from './preview_test_client';
 
@@ -305,13 +309,73 @@ describe('app and demo site', () => {
     expect(response.body).toContain('صفحهٔ کند');
   });
 
-  test('logs one line per request', async () => {
+  test('logs one line per request when asked to, and warns of none of them', async () => {
     await client.request('/index/getapi');
     await client.request('/site/nothing.html');
-    expect(await client.waitForLines(2)).toEqual([
+    await client.postJson('/preview/scenario', { link: { status: 99 } });
+    await client.request('/preview/reset', { method: 'POST', body: '{}' });
+    expect(await client.waitForLines(4)).toEqual([
       expect.stringMatching(/^GET \/index\/getapi 200 \d+ms$/),
       expect.stringMatching(/^GET \/site\/nothing\.html 404 \d+ms$/),
+      expect.stringMatching(/^POST \/preview\/scenario 400 \d+ms$/),
+      expect.stringMatching(/^POST \/preview\/reset 415 \d+ms$/),
     ]);
+    expect(client.warnings).toEqual([]);
+  });
+});
+
+// /proc/self/mem is a file to stat and fails to read: a file the server cannot serve.
+const withProc = process.platform === 'linux' ? test : test.skip;
+
+withProc('warns of a request that failed on its side, and answers it 500', async () => {
+  const failing = await PreviewTestClient.start({ log: false });
+  try {
+    await symlink('/proc/self/mem', path.join(failing.dir, 'dist', 'unreadable.js'));
+    const response = await failing.request('/unreadable.js');
+    expect(response.status).toBe(500);
+    expect(failing.warnings).toEqual([expect.stringMatching(/^GET \/unreadable\.js failed: /)]);
+  } finally {
+    await failing.stop();
+  }
+});
+
+describe('on localhost', () => {
+  let both: PreviewTestClient;
+
+  beforeEach(async () => {
+    both = await PreviewTestClient.start({ host: 'localhost' });
+  });
+
+  afterEach(async () => {
+    await both.stop();
+  });
+
+  test.each(['127.0.0.1', '[::1]'])(
+    'serves %s on one port, its certificate naming that address',
+    async (address) => {
+      expect(both.server.addresses).toEqual(['127.0.0.1', '::1']);
+      expect(both.server.origin).toBe(`https://localhost:${both.server.port}`);
+      // Checked against the address itself, not a name.
+      const response = await both.request('/index/getapi', {
+        origin: `https://${address}:${both.server.port}`,
+      });
+      expect(response.status).toBe(200);
+      expect(JSON.parse(response.body)).toEqual({
+        data: [{ url: `https://${address}:${both.server.port}/site/` }],
+      });
+    },
+  );
+
+  test('closes both', async () => {
+    const { port } = both.server;
+    await both.server.close();
+    for (const host of ['127.0.0.1', '::1']) {
+      await expect(
+        new Promise((resolve, reject) =>
+          tcpConnect(port, host).on('connect', resolve).on('error', reject),
+        ),
+      ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    }
   });
 });
 

@@ -7,7 +7,8 @@ import { PreviewTestClient } from './preview_test_client';
 
 // Short enough that a cut comes within a test's time, long enough for a loaded machine's loopback.
 const shortTimeouts = {
-  handshakeTimeoutMs: 200,
+  // A handshake on a loaded machine can take longer than the other cuts here wait.
+  handshakeTimeoutMs: 1_000,
   headersTimeoutMs: 200,
   requestTimeoutMs: 400,
   keepAliveTimeoutMs: 200,
@@ -126,6 +127,10 @@ describe('connection cap', () => {
     const waiting = [await client.connect(), await client.connect()];
     await expect(client.connect()).rejects.toThrow();
     expect(backend().state().counts.refusedConnections).toBe(4);
+    // Told once for the burst, not once a connection.
+    expect(client.warnings).toEqual([
+      `More than ${maxConnections} connections at once: 1 refused so far (503 or cut).`,
+    ]);
 
     for (const socket of [...waiting, served[0]]) socket?.destroy();
     await backend().waitFor((state) => state.connections === 1);

@@ -24,6 +24,8 @@ export interface RequestOptions {
   readonly body?: string | Buffer;
   /** A keep-alive agent to reuse connections; each request has its own connection without. */
   readonly agent?: Agent;
+  /** Another origin of the server, whose host the certificate is checked against. */
+  readonly origin?: string;
 }
 
 export interface StartOptions {
@@ -32,6 +34,8 @@ export interface StartOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Keep the request log lines; on by default. */
   readonly log?: boolean;
+  /** 127.0.0.1 by default. */
+  readonly host?: string;
 }
 
 export interface PushStream {
@@ -47,6 +51,8 @@ export class PreviewTestClient {
     readonly dir: string,
     private readonly ca: string,
     private readonly logged: LogLines,
+    /** The failures and warnings the server told, in order. */
+    readonly warnings: readonly string[],
   ) {}
 
   /** The request log lines so far. */
@@ -70,16 +76,18 @@ export class PreviewTestClient {
     }
     const certDir = path.join(dir, 'cert');
     const logged = new LogLines();
+    const warnings: string[] = [];
     const server = await startPreviewServer({
-      host: '127.0.0.1',
+      host: options.host ?? '127.0.0.1',
       port: 0,
       distDir,
       certDir,
       limits: options.limits,
-      ...(options.log === false ? {} : { log: (line: string) => logged.add(line) }),
+      log: (line) => warnings.push(line),
+      ...(options.log === false ? {} : { requestLog: (line: string) => logged.add(line) }),
     });
     const ca = await readFile(path.join(certDir, certFile), 'utf8');
-    return new PreviewTestClient(server, dir, ca, logged);
+    return new PreviewTestClient(server, dir, ca, logged, warnings);
   }
 
   async stop(): Promise<void> {
@@ -91,11 +99,11 @@ export class PreviewTestClient {
   request(pathname: string, options: RequestOptions = {}): Promise<TestResponse> {
     return new Promise((resolve, reject) => {
       const outgoing = httpsRequest(
-        this.server.origin + pathname,
+        (options.origin ?? this.server.origin) + pathname,
         {
           method: options.method ?? 'GET',
           headers: options.headers,
-          ...this.tls(),
+          ...(options.origin ? { ca: this.ca } : this.tls()),
           agent: options.agent ?? false,
         },
         (incoming) => {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { listenOptions } from './preview_options';
+import { previewOptions } from './preview_options';
 import { startPreviewServer } from './preview_server';
 import { ensureWebBuild } from './web_build';
 
@@ -9,14 +9,29 @@ const distDir = path.join(projectDir, 'dist');
 const certDir = path.join(projectDir, '.preview');
 
 async function main(): Promise<void> {
-  const { host, port } = listenOptions(process.argv.slice(2));
-  const build = await ensureWebBuild({ projectDir, distDir, log: console.log });
-  if (build === 'up to date') console.log('The web build is up to date.');
-  const server = await startPreviewServer({ host, port, distDir, certDir, log: console.log });
-  console.log(`Preview: open ${server.origin}/`);
-  console.log(`Demo site: ${server.siteUrl}; control API under ${server.origin}/preview/`);
-  console.log(`The certificate is self-signed (${certDir}); the browser will ask to trust it.`);
-  const stop = () => void server.close().then(() => process.exit(0));
+  const { host, port, logRequests } = previewOptions(process.argv.slice(2));
+  await ensureWebBuild({ projectDir, distDir, log: console.log });
+  const server = await startPreviewServer({
+    host,
+    port,
+    distDir,
+    certDir,
+    log: console.warn,
+    ...(logRequests ? { requestLog: console.log } : {}),
+  });
+  const also = server.addresses.length > 1 ? ` (on ${server.addresses.join(' and ')})` : '';
+  console.log(`Preview: open ${server.origin}/${also}`);
+  console.log(`Demo site ${server.siteUrl}, control API under ${server.origin}/preview/`);
+  console.log(`The certificate is self-signed (${certDir}): the browser asks once to trust it.`);
+  console.log(
+    'Ctrl+C stops it. --log-requests (or PREVIEW_LOG_REQUESTS=1) prints a line per request.',
+  );
+  const stop = () => {
+    void server.close().then(() => {
+      console.log('Preview stopped.');
+      process.exit(0);
+    });
+  };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

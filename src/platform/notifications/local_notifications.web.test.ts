@@ -1,5 +1,6 @@
 import { highImportanceChannel, notificationDetails } from '../../firebase_api';
 import { localNotifications } from './local_notifications';
+import { trayLimit } from './notification_tray';
 import type { LocalNotification, TapResponse } from './types';
 
 jest.mock('../navigation/page_stack', () => ({ currentPageStack: () => undefined }));
@@ -83,4 +84,29 @@ test("the handler's failure comes back to the tray, and nothing is thrown on the
 
   expect(taps).toEqual([{ payload: '' }]);
   expect(tray()?.dataset.lastTap).toBe('failed');
+});
+
+describe('the tray', () => {
+  const clear = () =>
+    document.querySelector<HTMLButtonElement>('[data-testid="notification-clear"]');
+  const titles = () => entries().map((entry) => texts(entry).title);
+
+  test('a dismissed card goes without a tap; the clear button empties the tray', async () => {
+    for (const id of [1, 2, 3]) await post({ id, title: `n${id}` });
+    expect(clear()?.hidden).toBe(false);
+    entries()[1]?.querySelector<HTMLButtonElement>('[data-testid="notification-dismiss"]')?.click();
+    expect(titles()).toEqual(['n3', 'n1']);
+    expect(taps).toEqual([]);
+
+    clear()?.click();
+    expect(entries()).toHaveLength(0);
+    expect(clear()?.hidden).toBe(true);
+  });
+
+  test(`keeps the newest ${trayLimit} cards`, async () => {
+    for (let id = 1; id <= trayLimit + 2; id += 1) await post({ id, title: `n${id}` });
+    expect(entries()).toHaveLength(trayLimit);
+    expect(titles()[0]).toBe(`n${trayLimit + 2}`);
+    expect(titles().at(-1)).toBe('n3');
+  });
 });

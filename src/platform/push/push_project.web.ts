@@ -1,7 +1,29 @@
+import { showCard } from '../notifications/notification_tray';
+import { appAway, openApp } from '../system/phone_home';
 import type { PushMessage, PushMessaging, PushProject } from './types';
 
 // The preview has no push service: its backend streams pushes and openings as server-sent events.
 type Listener = (message: PushMessage) => void;
+
+let shownPushes = 0;
+
+/**
+ * A message for an app that is away reaches none of its handlers: the push service shows its
+ * notification part in the tray itself, and a tap opens the app with the message, as one that
+ * launched it. A message with only data shows nothing.
+ */
+function showWhileAway(message: PushMessage, open: (message: PushMessage) => void): void {
+  const { notification } = message;
+  if (!notification) return;
+  showCard({
+    key: `push-${++shownPushes}`,
+    title: notification.title,
+    body: notification.body,
+    data: { origin: 'push' },
+    removeOnTap: true,
+    onTap: () => open(message),
+  });
+}
 
 const tokenKey = 'preview-push-token';
 
@@ -21,14 +43,20 @@ function messagingClient(): PushMessaging {
     return () => void set.delete(listener);
   };
   const source = typeof EventSource === 'undefined' ? undefined : new EventSource('/preview/push');
+  const deliver = (set: Set<Listener>, message: PushMessage) => {
+    for (const listener of [...set]) listener(message);
+  };
+  // An opening while the app is away opens it first; the page stack then shown takes it.
+  const open = (message: PushMessage) =>
+    appAway() ? openApp(() => deliver(opened, message)) : deliver(opened, message);
+  const messageOf = (event: Event) =>
+    JSON.parse((event as MessageEvent<string>).data) as PushMessage;
   source?.addEventListener('message', (event) => {
-    const message = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
-    for (const listener of [...received]) listener(message);
+    const message = messageOf(event);
+    if (appAway()) showWhileAway(message, open);
+    else deliver(received, message);
   });
-  source?.addEventListener('opened', (event) => {
-    const message = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
-    for (const listener of [...opened]) listener(message);
-  });
+  source?.addEventListener('opened', (event) => open(messageOf(event)));
   return {
     requestPermission: async () => 'granted',
     getToken: async () => previewToken(),

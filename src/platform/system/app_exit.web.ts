@@ -1,13 +1,11 @@
-import { createElement, Fragment } from 'react';
-
-import { showRoot } from '../../root_host';
+import { leaveApp } from './phone_home';
 import type { AppExit } from './types';
 
-// A page cannot end its process: the preview empties the app and marks the exit status on the
-// document, where a person sees a blank page and the tests read it.
+// A page cannot end its process. As on Android, the app leaves for the home screen and its next
+// opening is a new launch; the exit status is marked on the document for the tests to read.
 export const appExit = {
   exit(status) {
     document.documentElement.setAttribute('data-exit-status', String(status));
-    showRoot(createElement(Fragment));
+    leaveApp('exited');
   },
 } satisfies AppExit;

@@ -1,46 +1,46 @@
 import { navigatorKey } from '../navigation/page_stack';
-import { previewControls } from './preview_controls';
+import { appAway, leaveApp } from './phone_home';
+import { controlBar, controlButton } from './preview_controls';
 import type { BackKey, BackKeyListener } from './types';
 
 // A browser has no back key of the app's own: the preview offers the Escape key (the web view
-// hands on one pressed inside the site) and a button among its controls, outside the app. A press no page takes closes the top page, as Android's own handling does.
+// hands on one pressed inside the site) and a button among its controls, outside the app.
 const listeners: BackKeyListener[] = [];
-let installed = false;
+let listening = false;
 
+/**
+ * A press no page takes closes the top page, as Android's own handling does; on the first page
+ * it leaves the app, which Android's launcher activity does by moving its task to the back. On
+ * the home screen the key is the launcher's, not the app's.
+ */
 export function pressBack(): void {
+  if (appAway()) return;
   for (const listener of [...listeners].reverse()) {
     if (listener()) return;
   }
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+  else leaveApp('background');
 }
 
-function install(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') pressBack();
-  });
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = 'بازگشت';
-  button.setAttribute('data-testid', 'preview-back');
+/** The back button and the Escape key, from the first drawing on. */
+export function showBackControl(): void {
+  if (typeof document === 'undefined') return;
+  if (!listening) {
+    listening = true;
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') pressBack();
+    });
+  }
+  if (document.querySelector('[data-testid="preview-back"]')) return;
+  const button = controlButton('بازگشت', 'preview-back');
   button.setAttribute('aria-label', 'بازگشت');
-  Object.assign(button.style, {
-    padding: '6px 14px',
-    borderRadius: '16px',
-    border: '1px solid #2CD97B',
-    background: 'rgba(10, 28, 65, 0.85)',
-    color: '#fff',
-    font: '14px vazir, sans-serif',
-    cursor: 'pointer',
-  });
   button.addEventListener('click', pressBack);
-  previewControls().prepend(button);
+  controlBar().prepend(button);
 }
 
 export const backKey = {
   subscribe(listener) {
-    install();
+    showBackControl();
     listeners.push(listener);
     return () => {
       const index = listeners.lastIndexOf(listener);

@@ -1,35 +1,28 @@
-import { previewControls } from './preview_controls';
+import { showBackControl } from './back_key.web';
+import { frameLayout, stripHeight, type Size } from './frame_layout';
+import { controlBar } from './preview_controls';
 import type { PhoneFrame } from './types';
 
-export interface PhoneSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Common phone screens in logical pixels, portrait; the second is the default. */
-export const phoneSizes: readonly PhoneSize[] = [
+export const phoneSizes: readonly Size[] = [
   { width: 360, height: 800 },
   { width: 390, height: 844 },
   { width: 412, height: 915 },
   { width: 430, height: 932 },
 ];
-const defaultSize = phoneSizes[1] as PhoneSize;
-/** A window up to this wide is taken as a phone already, and the app fills it. */
-const phoneWidthLimit = 500;
-/** Room around the frame for its bezel. */
-const frameMargin = 24;
+const defaultSize = phoneSizes[1] as Size;
 const sizeKey = 'preview-phone-size';
 
-function storedSize(): PhoneSize {
+function storedSize(): Size {
   const stored = globalThis.localStorage?.getItem(sizeKey);
   return phoneSizes.find((size) => label(size) === stored) ?? defaultSize;
 }
 
-function label(size: PhoneSize): string {
+function label(size: Size): string {
   return `${size.width}×${size.height}`;
 }
 
-function sizeChoice(chosen: PhoneSize, onChange: (size: PhoneSize) => void): HTMLSelectElement {
+function sizeChoice(chosen: Size, onChange: (size: Size) => void): HTMLSelectElement {
   const select = document.createElement('select');
   select.setAttribute('data-testid', 'preview-size');
   select.dir = 'ltr';
@@ -45,9 +38,21 @@ function sizeChoice(chosen: PhoneSize, onChange: (size: PhoneSize) => void): HTM
   return select;
 }
 
+/** The app's box, in its phone, which the page's markup has; made here when it lacks one. */
+function phoneOf(root: HTMLElement): HTMLElement {
+  const parent = root.parentElement;
+  if (parent?.id === 'phone') return parent;
+  const phone = document.createElement('div');
+  phone.id = 'phone';
+  root.replaceWith(phone);
+  phone.append(root);
+  return phone;
+}
+
 /**
  * The app reads its screen size from the visual viewport; here that is the app's own box, so
- * widths and gaps follow the phone, and a change of the box is a change of the screen.
+ * widths and gaps follow the phone, and a change of the box is a change of the screen. The box's
+ * client size is its logical one: a scaled frame draws it smaller without changing it.
  */
 function reportRootAsScreen(root: HTMLElement): void {
   const viewport = window.visualViewport;
@@ -66,6 +71,7 @@ export const phoneFrame = {
     const root = document.getElementById('root');
     if (shown || !root) return;
     shown = true;
+    phoneOf(root);
     let size = storedSize();
     const html = document.documentElement;
     const select = sizeChoice(size, (chosen) => {
@@ -73,14 +79,19 @@ export const phoneFrame = {
       layOut();
     });
     const layOut = () => {
-      const framed = window.innerWidth > phoneWidthLimit;
-      html.dataset.phoneFrame = framed ? 'framed' : 'window';
+      const { mode, scale } = frameLayout(
+        { width: window.innerWidth, height: window.innerHeight },
+        size,
+      );
+      html.dataset.phoneFrame = mode;
       html.style.setProperty('--phone-width', `${size.width}px`);
-      const room = window.innerHeight - 2 * frameMargin;
-      html.style.setProperty('--phone-height', `${Math.min(size.height, room)}px`);
-      select.hidden = !framed;
+      html.style.setProperty('--phone-height', `${size.height}px`);
+      html.style.setProperty('--phone-scale', String(scale));
+      html.style.setProperty('--strip-height', `${stripHeight}px`);
+      select.hidden = mode === 'window';
     };
-    previewControls().append(select);
+    showBackControl();
+    controlBar().append(select);
     layOut();
     window.addEventListener('resize', layOut);
     reportRootAsScreen(root);

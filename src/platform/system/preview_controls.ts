@@ -1,8 +1,8 @@
 // Used by the browser forms only: a phone has no preview controls.
 
 /**
- * The preview's own controls (back key, notifications, size), kept out of the app's area: beside
- * the phone frame, or in a strip below the app on a phone-sized window.
+ * The preview's own controls (back key, size, notifications), kept out of the app's area: in a
+ * column beside the phone frame, or in a strip of fixed height below it or the app.
  */
 export function previewControls(): HTMLElement {
   const found = document.getElementById('preview-controls');
@@ -11,4 +11,24 @@ export function previewControls(): HTMLElement {
   controls.id = 'preview-controls';
   document.body.append(controls);
   return controls;
+}
+
+/** The controls' row of buttons, ahead of the tray. */
+export function controlBar(): HTMLElement {
+  const found = document.getElementById('preview-bar');
+  if (found) return found;
+  const bar = document.createElement('div');
+  bar.id = 'preview-bar';
+  previewControls().prepend(bar);
+  return bar;
+}
+
+/** A button of the preview's own, in its look. */
+export function controlButton(text: string, testId: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = text;
+  button.setAttribute('data-testid', testId);
+  button.className = 'preview-button';
+  return button;
 }

@@ -35,9 +35,45 @@ test('Escape and the page button press back; the newest listener is asked first'
   expect(heard).toHaveLength(4);
 });
 
-test('exit marks the status on the document', () => {
-  appExit.exit(0);
-  expect(document.documentElement.getAttribute('data-exit-status')).toBe('0');
+describe('leaving the app', () => {
+  const html = document.documentElement;
+  const home = () => document.querySelector<HTMLElement>('[data-testid="preview-home"]');
+  const openIcon = () =>
+    document.querySelector<HTMLButtonElement>('[data-testid="preview-open-app"]');
+
+  beforeEach(() => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.replaceChildren(root);
+  });
+
+  test('the exit marks its status and shows the home screen, which opens the app again', () => {
+    appExit.exit(0);
+    expect(html.getAttribute('data-exit-status')).toBe('0');
+    expect(html.dataset.appState).toBe('exited');
+    expect(home()?.hidden).toBe(false);
+    expect(document.getElementById('root')?.inert).toBe(true);
+
+    openIcon()?.click();
+    expect(html.getAttribute('data-exit-status')).toBeNull();
+    expect(html.dataset.appState).toBeUndefined();
+    expect(home()?.hidden).toBe(true);
+    expect(document.getElementById('root')?.inert).toBe(false);
+  });
+
+  test('a press no page takes leaves the app for the background; there the key does nothing', () => {
+    const heard: string[] = [];
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(html.dataset.appState).toBe('background');
+    const stop = backKey.subscribe(() => (heard.push('page'), true));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(heard).toEqual([]);
+    openIcon()?.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(heard).toEqual(['page']);
+    expect(html.dataset.appState).toBeUndefined();
+    stop();
+  });
 });
 
 describe('the phone frame', () => {
@@ -46,16 +82,20 @@ describe('the phone frame', () => {
     window.dispatchEvent(new Event('resize'));
   };
 
-  test('a wide window frames the app at the chosen phone size, shortened to fit', () => {
+  test('a wide window frames the app at the chosen phone size, scaled to fit', () => {
     const root = document.createElement('div');
     root.id = 'root';
-    document.body.append(root);
+    document.body.replaceChildren(root);
     setWindow(1280, 800);
     phoneFrame.show();
     const html = document.documentElement;
-    expect(html.dataset.phoneFrame).toBe('framed');
+    expect(root.parentElement?.id).toBe('phone');
+    expect(html.dataset.phoneFrame).toBe('beside');
     expect(html.style.getPropertyValue('--phone-width')).toBe('390px');
-    expect(html.style.getPropertyValue('--phone-height')).toBe('752px');
+    expect(html.style.getPropertyValue('--phone-height')).toBe('844px');
+    expect(Number(html.style.getPropertyValue('--phone-scale'))).toBeCloseTo(752 / 844, 6);
+    // The back control is there before any page asks for the key.
+    expect(document.querySelector('[data-testid="preview-back"]')).not.toBeNull();
 
     const choice = document.querySelector('[data-testid="preview-size"]') as HTMLSelectElement;
     choice.value = '360×800';
