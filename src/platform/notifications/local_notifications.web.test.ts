@@ -1,5 +1,5 @@
 import { highImportanceChannel, notificationDetails } from '../../firebase_api';
-import { localNotifications } from './local_notifications';
+import { localNotifications } from './local_notifications.web';
 import { trayLimit } from './notification_tray';
 import type { LocalNotification, TapResponse } from './types';
 

@@ -1,10 +1,8 @@
-import { BackHandler } from 'react-native';
-
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
 import type { BackKey } from './types';
 
-export const backKey = {
-  subscribe(listener) {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
-    return () => subscription.remove();
+export const backKey: BackKey = {
+  subscribe() {
+    throw new NotOnThisPlatformError('backKey');
   },
-} satisfies BackKey;
+};

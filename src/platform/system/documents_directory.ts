@@ -1,10 +1,8 @@
-import { Paths } from 'expo-file-system';
-
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
 import type { DocumentsDirectory } from './types';
 
-export const documentsDirectory = {
+export const documentsDirectory: DocumentsDirectory = {
   async path() {
-    const uri = Paths.document.uri;
-    return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
+    throw new NotOnThisPlatformError('documentsDirectory');
   },
-} satisfies DocumentsDirectory;
+};

@@ -1,14 +1,8 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
+import type { NotificationPermission } from './types';
 
-import type { NotificationPermission, PermissionAnswer } from './types';
-
-export const notificationPermission = {
-  async request(): Promise<PermissionAnswer> {
-    // Before Android 13 posting needs no runtime permission, and asking would be refused.
-    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'granted';
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-    );
-    return answer as PermissionAnswer;
+export const notificationPermission: NotificationPermission = {
+  async request() {
+    throw new NotOnThisPlatformError('notificationPermission');
   },
-} satisfies NotificationPermission;
+};

@@ -1,6 +1,8 @@
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
 import type { PhoneFrame } from './types';
 
-// On a phone the app fills the screen that it is laid out for.
-export const phoneFrame = {
-  show() {},
-} satisfies PhoneFrame;
+export const phoneFrame: PhoneFrame = {
+  show() {
+    throw new NotOnThisPlatformError('phoneFrame');
+  },
+};

@@ -1,4 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
-// On the device the root's safe-area provider measures the insets itself before its pages draw.
-export const startMetrics = (): Metrics | null => null;
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
+
+export function startMetrics(): Metrics | null {
+  throw new NotOnThisPlatformError('startMetrics');
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Dimensions } from 'react-native';
 
-import { startMetrics } from './start_metrics';
+import { startMetrics } from './start_metrics.web';
 
 // Under the web preset this resolves to the browser form.
 test('the insets are 0 because the page does not extend under a notch', () => {

@@ -1,15 +1,11 @@
-import { setStatusBarStyle } from 'expo-status-bar';
-
+import { NotOnThisPlatformError } from '../not_on_this_platform_error';
 import type { StatusBar } from './types';
 
-// Edge-to-edge Android ignores a status-bar background: the root paints the colour behind the
-// top inset instead, and the content is kept light on it.
-let painted: number | undefined;
-
-export const statusBar = {
-  setColor(argb) {
-    painted = argb;
-    setStatusBarStyle('light');
+export const statusBar: StatusBar = {
+  setColor() {
+    throw new NotOnThisPlatformError('statusBar');
   },
-  color: () => painted,
-} satisfies StatusBar;
+  color() {
+    throw new NotOnThisPlatformError('statusBar');
+  },
+};

@@ -1,8 +1,8 @@
-import { applyAppLocale } from './locale';
-import { statusBar } from './status_bar';
-import { backKey } from './back_key';
-import { appExit } from './app_exit';
-import { phoneFrame } from './phone_frame';
+import { applyAppLocale } from './locale.web';
+import { statusBar } from './status_bar.web';
+import { backKey } from './back_key.web';
+import { appExit } from './app_exit.web';
+import { phoneFrame } from './phone_frame.web';
 
 // Under the web preset these resolve to the browser forms.
 test('the document is Persian and right to left whatever the browser says', () => {

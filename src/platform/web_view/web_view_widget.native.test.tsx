@@ -5,7 +5,7 @@ import { leaveFullscreenScript } from './fullscreen_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
 import type { NavigationRequest, WebResourceError } from './types';
 import { WebViewController } from './web_view_controller';
-import { WebViewWidget } from './web_view_widget';
+import { WebViewWidget } from './web_view_widget.native';
 
 // The library's JavaScript runs; only its native view and native module are replaced.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { RootHost, showRoot } from '../../root_host';
-import { appExit } from './app_exit';
-import { backKey } from './back_key';
+import { appExit } from './app_exit.native';
+import { backKey } from './back_key.native';
 
 // React Native's own BackHandler and AppState run; only their native modules are replaced, and
 // events come as DeviceEventManagerModule and AppStateModule emit them.

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { nativePermissions, postNotifications } from '../system/testing/native_permissions';
-import { pushProject } from './push_project';
+import { pushProject } from './push_project.native';
 import { nativeApp, nativeEvent, nativeMessaging, remoteMessage } from './testing/native_firebase';
 import type { PushMessage, PushProjectOptions } from './types';
 

@@ -1,4 +1,4 @@
-import { notificationPermission } from './notification_permission';
+import { notificationPermission } from './notification_permission.native';
 import {
   type DialogChoice,
   nativePermissions,

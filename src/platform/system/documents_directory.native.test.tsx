@@ -1,6 +1,6 @@
 // expo-file-system's own Paths run over jest-expo's stand-in for its native module; the directory
 // constant is given as FileSystemModule.kt makes it: Uri.fromFile(filesDir) plus a slash.
-import { documentsDirectory } from './documents_directory';
+import { documentsDirectory } from './documents_directory.native';
 
 // The package exports no path to its native module, so it is reached by file: the same module
 // that its Paths read. Required, not imported, so that the package's sources are not typechecked.
