@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ChromiumMissingError } from './chromium_missing_error';
+/** No Chromium to drive: none at CHROMIUM_PATH, /usr/bin/chromium or on PATH. */
+export class ChromiumMissingError extends Error {
+  override readonly name = 'ChromiumMissingError';
+}
 
 // Without the background-networking flags Chromium keeps calling out, and this closed network
 // refuses every call.

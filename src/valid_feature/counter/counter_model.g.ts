@@ -3,8 +3,15 @@ import type { BinaryReader } from '../../box_store/binary_reader';
 import type { BinaryWriter } from '../../box_store/binary_writer';
 import { TYPE_INTEGER } from '../../box_store/frame_format';
 import type { TypeAdapter } from '../../box_store/type_adapter';
-import { CounterFieldError } from './counter_field_error';
 import { CounterModel } from './counter_model';
+
+export class CounterFieldError extends Error {
+  override readonly name = 'CounterFieldError';
+
+  constructor(problem: 'is missing' | 'is not an integer') {
+    super(`CounterModel cannot be read: its field 1 (count) ${problem}.`);
+  }
+}
 
 const COUNT_FIELD = 1;
 /** Field count, field index and type byte, then the count as a double. */

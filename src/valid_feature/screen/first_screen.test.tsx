@@ -14,6 +14,7 @@ import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+import { webScreenRenewals } from './first_screen';
 import { videoErrorLine } from './load_error_rule';
 
 const { backKey, appExit, pushProject } = fakes;
@@ -21,12 +22,9 @@ const hint = 'برای خروج یک بار دیگر کلیک کنید';
 
 beforeAll(loadFonts);
 
-// Renewals of a web screen are spaced in wall time across screens: each test starts an hour
-// after the one before, so none waits on an earlier test's renewal.
-let clock = Date.now();
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: (clock += 3_600_000) });
+  jest.useFakeTimers();
+  webScreenRenewals.reset();
   mountedWebViews.length = 0;
   appExit.statuses.length = 0;
 });

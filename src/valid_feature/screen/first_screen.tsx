@@ -19,9 +19,7 @@ import { onLoadError } from './load_error_rule';
 const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
 const backPressWindowMs = 1500;
-const renewalSpacingMs = 5000;
 const loadableSchemes = ['https:', 'http:'];
-let lastRenewalAt = -Infinity;
 
 function navigationRule(url: string): NavigationDecision {
   return url.startsWith('https://') ? 'navigate' : 'prevent';
@@ -46,13 +44,27 @@ function addressOf(link: string): URL | undefined {
 
 /**
  * A web view whose page process ended cannot be used again, so its screen is replaced by a fresh
- * one. A repeat soon after waits out the spacing: a page that keeps ending it cannot spin.
+ * one. A repeat soon after waits out the spacing, across all web screens: a page that keeps ending
+ * its process cannot spin.
  */
-function renewSoon(replace: () => void): void {
-  const wait = Math.max(0, lastRenewalAt + renewalSpacingMs - Date.now());
-  lastRenewalAt = Date.now() + wait;
-  setTimeout(replace, wait);
+class RenewalSpacing {
+  private lastAt = -Infinity;
+
+  constructor(private readonly spacingMs: number) {}
+
+  schedule(replace: () => void): void {
+    const wait = Math.max(0, this.lastAt + this.spacingMs - Date.now());
+    this.lastAt = Date.now() + wait;
+    setTimeout(replace, wait);
+  }
+
+  /** Forgets the last renewal, as a new process would. */
+  reset(): void {
+    this.lastAt = -Infinity;
+  }
 }
+
+export const webScreenRenewals = new RenewalSpacing(5000);
 
 class _FirstScreenState {
   readonly _webViewController: WebViewController;
@@ -71,7 +83,7 @@ class _FirstScreenState {
       onNavigationRequest: ({ url }) => navigationRule(url),
       onWebResourceError: onLoadError,
     });
-    controller.setRenderProcessGoneHandler(() => renewSoon(renew));
+    controller.setRenderProcessGoneHandler(() => webScreenRenewals.schedule(renew));
     this.address = addressOf(link);
     if (this.address) void controller.loadRequest(this.address);
     this._webViewController = controller;
