@@ -66,37 +66,24 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
     removeListeners: () => {},
   },
 }));
-jest.mock('@react-native-firebase/app', () => {
-  const { NativeModules } = jest.requireActual('react-native');
-  const native = require('./src/platform/push/testing/native_firebase');
-  NativeModules.NativeRNFBTurboApp = native.nativeApp;
-  NativeModules.NativeRNFBTurboMessaging = native.nativeMessaging;
-  return jest.requireActual('@react-native-firebase/app');
-});
+jest.mock('@react-native-firebase/app', () =>
+  require('./src/platform/push/testing/native_firebase').firebaseAppOverStandIns(),
+);
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
 );
-jest.mock('@notifee/react-native', () => {
-  const { NativeModules } = jest.requireActual('react-native');
-  NativeModules.NotifeeApiModule =
-    require('./src/platform/notifications/testing/native_notifee').nativeNotifee;
-  return jest.requireActual('@notifee/react-native');
-});
+jest.mock('@notifee/react-native', () =>
+  require('./src/platform/notifications/testing/native_notifee').notifeeOverStandIn(),
+);
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
   jest.requireActual('./src/platform/http/testing/native_fetch_module'),
 );
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const native = require('./src/platform/web_view/testing/native_web_view');
-  return {
-    __esModule: true,
-    default: native.NativeWebViewComponent,
-    Commands: native.nativeCommands,
-  };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: require('./src/platform/web_view/testing/native_web_view').nativeModule,
-}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('./src/platform/web_view/testing/native_web_view').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('./src/platform/web_view/testing/native_web_view').nativeModuleModule(),
+);
 // The surface that an activity starts renders through here; the test's renderer stands in.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
   const actual = jest.requireActual('react-native/Libraries/ReactNative/RendererProxy');

@@ -16,7 +16,6 @@ import {
 } from './platform/system/testing/native_permissions';
 
 jest.mock('@react-native-firebase/app', () => {
-  const { NativeModules } = jest.requireActual('react-native');
   const native = require('./platform/push/testing/native_firebase');
   // As on a build with a google-services.json: the native side made the default app from it.
   native.nativeApp.apps = [
@@ -25,19 +24,14 @@ jest.mock('@react-native-firebase/app', () => {
       options: { appId: '1:123:android:abc', projectId: 'live', messagingSenderId: '123' },
     },
   ];
-  NativeModules.NativeRNFBTurboApp = native.nativeApp;
-  NativeModules.NativeRNFBTurboMessaging = native.nativeMessaging;
-  return jest.requireActual('@react-native-firebase/app');
+  return native.firebaseAppOverStandIns();
 });
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
 );
-jest.mock('@notifee/react-native', () => {
-  const { NativeModules } = jest.requireActual('react-native');
-  NativeModules.NotifeeApiModule =
-    require('./platform/notifications/testing/native_notifee').nativeNotifee;
-  return jest.requireActual('@notifee/react-native');
-});
+jest.mock('@notifee/react-native', () =>
+  require('./platform/notifications/testing/native_notifee').notifeeOverStandIn(),
+);
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('./platform/system/testing/native_permissions').registryWithPermissions(),
 );

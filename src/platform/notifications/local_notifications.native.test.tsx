@@ -6,11 +6,7 @@ import { backgroundEvent, foregroundEvent, nativeNotifee } from './testing/nativ
 import type { NotificationChannel, TapResponse } from './types';
 
 // notifee's JavaScript runs, validators and all; only its native module is replaced.
-jest.mock('@notifee/react-native', () => {
-  const { NativeModules } = jest.requireActual('react-native');
-  NativeModules.NotifeeApiModule = require('./testing/native_notifee').nativeNotifee;
-  return jest.requireActual('@notifee/react-native');
-});
+jest.mock('@notifee/react-native', () => require('./testing/native_notifee').notifeeOverStandIn());
 
 const press = 1;
 const details = notificationDetails(highImportanceChannel);

@@ -6,13 +6,9 @@ import { nativeApp, nativeEvent, nativeMessaging, remoteMessage } from './testin
 import type { PushMessage, PushProjectOptions } from './types';
 
 // The push-messaging client's JavaScript runs; only its two native modules are replaced.
-jest.mock('@react-native-firebase/app', () => {
-  const { NativeModules } = jest.requireActual('react-native');
-  const native = require('./testing/native_firebase');
-  NativeModules.NativeRNFBTurboApp = native.nativeApp;
-  NativeModules.NativeRNFBTurboMessaging = native.nativeMessaging;
-  return jest.requireActual('@react-native-firebase/app');
-});
+jest.mock('@react-native-firebase/app', () =>
+  require('./testing/native_firebase').firebaseAppOverStandIns(),
+);
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('../system/testing/native_permissions').registryWithPermissions(),
 );

@@ -8,18 +8,12 @@ import { WebViewController } from './web_view_controller';
 import { WebViewWidget } from './web_view_widget.native';
 
 // The library's JavaScript runs; only its native view and native module are replaced.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const native = require('./testing/native_web_view');
-  return {
-    __esModule: true,
-    default: native.NativeWebViewComponent,
-    Commands: native.nativeCommands,
-  };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: require('./testing/native_web_view').nativeModule,
-}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('./testing/native_web_view').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('./testing/native_web_view').nativeModuleModule(),
+);
 
 const start = 'https://site.test/';
 

@@ -52,3 +52,10 @@ export function foregroundEvent(type: number, notification: Options): void {
 export function backgroundEvent(type: number, notification: Options): void {
   AppRegistry.startHeadlessTask(++tasks, eventName, eventOf(type, notification, true));
 }
+
+/** The library's own JavaScript over the stand-in, for a jest.mock of '@notifee/react-native'. */
+export function notifeeOverStandIn(): unknown {
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  NativeModules.NotifeeApiModule = nativeNotifee;
+  return jest.requireActual('@notifee/react-native');
+}

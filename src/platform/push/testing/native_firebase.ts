@@ -73,3 +73,11 @@ export function nativeEvent(
 ): void {
   DeviceEventEmitter.emit(`rnfb_${name}`, body);
 }
+
+/** The library's own JavaScript over the stand-ins, for a jest.mock of '@react-native-firebase/app'. */
+export function firebaseAppOverStandIns(): unknown {
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  NativeModules.NativeRNFBTurboApp = nativeApp;
+  NativeModules.NativeRNFBTurboMessaging = nativeMessaging;
+  return jest.requireActual('@react-native-firebase/app');
+}

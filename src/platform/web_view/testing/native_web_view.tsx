@@ -146,3 +146,13 @@ export function driveNative(view: NativeView) {
       dispatch('onRenderProcessGone', { ...webViewEvent(page), didCrash }),
   };
 }
+
+/** The library's native view, for a jest.mock of 'react-native-webview/lib/RNCWebViewNativeComponent'. */
+export function nativeComponentModule() {
+  return { __esModule: true, default: NativeWebViewComponent, Commands: nativeCommands };
+}
+
+/** The library's native module, for a jest.mock of 'react-native-webview/lib/NativeRNCWebViewModule'. */
+export function nativeModuleModule() {
+  return { __esModule: true, default: nativeModule };
+}
