@@ -51,8 +51,8 @@ export class Box<T> {
     this.encoder = new BinaryWriter(opened.registry);
     const assertOpen = () => this.assertOpen();
     const { index } = opened.entries;
-    this.values = new BoxView(index, (all) => all.values as T[], assertOpen);
-    this.keys = new BoxView(index, (all) => all.keys, assertOpen);
+    this.values = new BoxView(index, (all, at) => all.valueAt(at) as T, assertOpen);
+    this.keys = new BoxView(index, (all, at) => all.keyAt(at), assertOpen);
   }
 
   get isOpen(): boolean {

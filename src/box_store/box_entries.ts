@@ -1,9 +1,10 @@
 import { BoxBatch } from './box_batch';
 import { BoxEntry } from './box_entry';
-import type { BoxKey } from './box_key';
+import { compareKeys, type BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
 import { KeyIndex, PENDING, REMOVED } from './key_index';
+import { OpeningBacklog } from './opening_backlog';
 
 /**
  * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
@@ -32,45 +33,42 @@ export class BoxEntries<T> implements FrameSink {
   deletedCount = 0;
   autoIncrement = -1;
   private readonly chains = new Map<BoxKey, BoxEntry<T>>();
-  private removedWhileLoading = false;
+  private readonly backlog = new OpeningBacklog<T>();
+  /** The greatest key in the index while opening; undefined while it is empty. */
+  private lastLoaded: BoxKey | undefined = undefined;
   /** The batches whose writes wait, oldest first. */
   private readonly waiting: BoxBatch<T>[] = [];
 
-  reserve(frames: number): void {
-    this.index.reserve(frames);
-  }
-
+  /**
+   * A frame read while opening. One whose key is above every key so far goes straight to the end
+   * of the index; any other waits in the backlog, to be merged in with the others.
+   */
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
-    const { index } = this;
-    const at = index.find(key);
-    if (at >= 0) {
-      if (index.offsets[at] !== REMOVED) this.deletedCount++;
-      index.setAt(at, value as T, offset, length);
-    } else {
-      index.insertAt(~at, key, value as T, offset, length);
-    }
     this.raiseAutoIncrement(key);
+    if (this.isAboveAll(key)) {
+      this.index.append(key, value as T, offset, length);
+      this.lastLoaded = key;
+    } else {
+      this.backlog.add(key, value as T, offset, length);
+      if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
+    }
   }
 
-  /** Marks the key removed, to be swept out with all the others once loaded. */
   loadDeletion(key: BoxKey): void {
-    const { index } = this;
-    const at = index.find(key);
-    if (at < 0 || index.offsets[at] === REMOVED) return;
-    index.setAt(at, undefined as T, REMOVED, 0);
-    this.removedWhileLoading = true;
-    this.deletedCount++;
+    // A key above every key so far has never been stored: there is nothing to remove.
+    if (this.isAboveAll(key)) return;
+    this.backlog.add(key, undefined, REMOVED, 0);
+    if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
   }
 
   loaded(): void {
-    if (this.removedWhileLoading) this.index.sweep();
-    this.removedWhileLoading = false;
+    if (this.backlog.length > 0) this.mergeBacklog();
     this.index.fit();
   }
 
   get(key: BoxKey): T | undefined {
     const at = this.index.find(key);
-    return at >= 0 ? this.index.values[at] : undefined;
+    return at >= 0 ? this.index.valueAt(at) : undefined;
   }
 
   has(key: BoxKey): boolean {
@@ -79,7 +77,6 @@ export class BoxEntries<T> implements FrameSink {
 
   /** A new batch of changes to these keys, with frames of these lengths, waiting after every earlier one. */
   openBatch(keys: readonly BoxKey[], lengths: readonly number[]): BoxBatch<T> {
-    this.index.reserve(this.index.length + keys.length);
     const batch = new BoxBatch<T>(keys, lengths);
     this.waiting.push(batch);
     return batch;
@@ -147,9 +144,7 @@ export class BoxEntries<T> implements FrameSink {
         // A later waiting change holds the index position; this one stays as what it replaced.
         if (change.deletion || (latest !== undefined && latest !== change)) continue;
       }
-      const at = index.findFrom(positions[i]!, key);
-      index.offsets[at] = landedAt;
-      index.lengths[at] = length;
+      index.setFrame(index.findFrom(positions[i]!, key), landedAt, length);
     }
     return offset;
   }
@@ -191,14 +186,7 @@ export class BoxEntries<T> implements FrameSink {
       const count = index.length;
       const positions = new Int32Array(count);
       for (let at = 0; at < count; at++) positions[at] = at;
-      return inFileOrder({
-        offsets: index.offsets.slice(0, count),
-        lengths: index.lengths.slice(0, count),
-        positions,
-        keys: index.keys.slice(0, count),
-        holders: [],
-        count,
-      });
+      return inFileOrder({ ...index.frames(), positions, holders: [], count });
     }
     // The oldest waiting change to a key is the one that replaced what the file holds for it.
     const replaced: BoxEntry<T>[] = [];
@@ -216,11 +204,12 @@ export class BoxEntries<T> implements FrameSink {
     const holders: (BoxEntry<T> | undefined)[] = [];
     let count = 0;
     for (let at = 0; at < index.length; at++) {
-      if (index.offsets[at] === PENDING) continue;
-      offsets[count] = index.offsets[at]!;
-      lengths[count] = index.lengths[at]!;
+      const offset = index.offsetAt(at);
+      if (offset === PENDING) continue;
+      offsets[count] = offset;
+      lengths[count] = index.lengthAt(at);
       positions[count] = at;
-      keys[count++] = index.keys[at]!;
+      keys[count++] = index.keyAt(at);
     }
     for (const landed of replaced) {
       offsets[count] = landed.offset;
@@ -234,17 +223,18 @@ export class BoxEntries<T> implements FrameSink {
 
   /** Moves every planned frame to where compaction put it: one after another from 0. */
   relocate(plan: CompactionPlan<T>): number {
-    const { offsets } = this.index;
+    const { index } = this;
     let offset = 0;
     for (let i = 0; i < plan.count; i++) {
       const at = plan.positions[i]!;
       const old = plan.offsets[i]!;
+      const length = plan.lengths[i]!;
       // Offsets name frames uniquely, so a position still holding the old one is the frame's.
-      if (at >= 0 && offsets[at] === old) {
-        offsets[at] = offset;
+      if (at >= 0 && at < index.length && index.offsetAt(at) === old) {
+        index.setFrame(at, offset, length);
       } else {
         const holder = plan.holders[i] ?? this.holderOf(plan.keys[i]!, at, old);
-        if (typeof holder === 'number') offsets[holder] = offset;
+        if (typeof holder === 'number') index.setFrame(holder, offset, length);
         else if (holder) holder.offset = offset;
       }
       offset += plan.lengths[i]!;
@@ -263,7 +253,7 @@ export class BoxEntries<T> implements FrameSink {
     offset: number,
   ): number | BoxEntry<T> | undefined {
     const at = this.index.findFrom(position, key);
-    if (at >= 0 && this.index.offsets[at] === offset) return at;
+    if (at >= 0 && this.index.offsetAt(at) === offset) return at;
     let entry = this.latestWaiting(key);
     while (entry && entry.offset !== offset) entry = entry.previous;
     return entry;
@@ -284,7 +274,7 @@ export class BoxEntries<T> implements FrameSink {
         if (existing) return existing;
         const { index } = this;
         const at = index.findFrom(batch.positions[i]!, key);
-        const entry = new BoxEntry(key, index.values[at], false, PENDING, batch.lengths[i]!);
+        const entry = new BoxEntry(key, index.valueAt(at), false, PENDING, batch.lengths[i]!);
         batch.entries[i] = entry;
         return entry;
       }
@@ -300,7 +290,7 @@ export class BoxEntries<T> implements FrameSink {
   /** What a change to the key at this index position replaces: its latest waiting or landed value. */
   private replacedAt(at: number, key: BoxKey): BoxEntry<T> {
     return (
-      (this.index.offsets[at] === PENDING ? this.latestWaiting(key) : undefined) ??
+      (this.index.offsetAt(at) === PENDING ? this.latestWaiting(key) : undefined) ??
       this.landedAt(at)
     );
   }
@@ -309,11 +299,11 @@ export class BoxEntries<T> implements FrameSink {
   private landedAt(at: number): BoxEntry<T> {
     const { index } = this;
     return new BoxEntry(
-      index.keys[at]!,
-      index.values[at],
+      index.keyAt(at),
+      index.valueAt(at),
       false,
-      index.offsets[at]!,
-      index.lengths[at]!,
+      index.offsetAt(at),
+      index.lengthAt(at),
     );
   }
 
@@ -333,6 +323,21 @@ export class BoxEntries<T> implements FrameSink {
   private leave(batch: BoxBatch<T>): void {
     if (this.waiting[0] === batch) this.waiting.shift();
     else this.waiting.splice(this.waiting.indexOf(batch), 1);
+  }
+
+  private isAboveAll(key: BoxKey): boolean {
+    const last = this.lastLoaded;
+    if (last === undefined) return true;
+    return typeof key === 'number' && typeof last === 'number'
+      ? last < key
+      : compareKeys(last, key) < 0;
+  }
+
+  private mergeBacklog(): void {
+    const { changes, superseded } = this.backlog.changes();
+    this.deletedCount += superseded + this.index.merge(changes);
+    this.backlog.clear();
+    this.lastLoaded = this.index.lastKey();
   }
 
   private raiseAutoIncrement(key: BoxKey): void {

@@ -2,10 +2,10 @@ import type { KeyIndex } from './key_index';
 
 /** A live, read-only view of a box in key order: it always shows what the box holds now. */
 export class BoxView<V> implements Iterable<V> {
-  /** `items` picks the index's keys or values, one per position up to its length. */
+  /** `item` picks the index's key or value at a position below its length. */
   constructor(
     private readonly index: KeyIndex<unknown>,
-    private readonly items: (index: KeyIndex<unknown>) => readonly V[],
+    private readonly item: (index: KeyIndex<unknown>, at: number) => V,
     private readonly assertOpen: () => void,
   ) {}
 
@@ -17,13 +17,13 @@ export class BoxView<V> implements Iterable<V> {
   at(position: number): V | undefined {
     this.assertOpen();
     return position >= 0 && position < this.index.length
-      ? this.items(this.index)[position]
+      ? this.item(this.index, position)
       : undefined;
   }
 
   [Symbol.iterator](): Iterator<V> {
     this.assertOpen();
-    return new ViewIterator(this.index, this.items);
+    return new ViewIterator(this.index, this.item);
   }
 }
 
@@ -41,13 +41,13 @@ class ViewIterator<V> implements Iterator<V> {
 
   constructor(
     private readonly index: KeyIndex<unknown>,
-    private readonly items: (index: KeyIndex<unknown>) => readonly V[],
+    private readonly item: (index: KeyIndex<unknown>, at: number) => V,
   ) {}
 
   next(): IteratorResult<V> {
     const { result, index } = this;
     if (this.position < index.length) {
-      result.value = this.items(index)[this.position++]!;
+      result.value = this.item(index, this.position++);
     } else {
       result.value = undefined;
       result.done = true;
