@@ -1,6 +1,6 @@
 import { BoxBatch } from './box_batch';
 import { BoxEntry } from './box_entry';
-import { compareKeys, type BoxKey } from './box_key';
+import { isBelow, type BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
 import { KeyIndex, PENDING, REMOVED } from './key_index';
@@ -326,16 +326,11 @@ export class BoxEntries<T> implements FrameSink {
   }
 
   private isAboveAll(key: BoxKey): boolean {
-    const last = this.lastLoaded;
-    if (last === undefined) return true;
-    return typeof key === 'number' && typeof last === 'number'
-      ? last < key
-      : compareKeys(last, key) < 0;
+    return this.lastLoaded === undefined || isBelow(this.lastLoaded, key);
   }
 
   private mergeBacklog(): void {
-    const { changes, superseded } = this.backlog.changes();
-    this.deletedCount += superseded + this.index.merge(changes);
+    this.deletedCount += this.index.applySorted(this.backlog.sorted());
     this.backlog.clear();
     this.lastLoaded = this.index.lastKey();
   }

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
 import type { Box } from './box';
+import { BoxEntries } from './box_entries';
 import { compareKeys, type BoxKey } from './box_key';
 import { OPENING_WINDOW_SIZE } from './frame_format';
+import { KeyIndex } from './key_index';
 import { boxState, openedFrames } from './testing/file_state';
 import {
   counterStore,
@@ -114,6 +116,17 @@ beforeAll(async () => {
 const byKey = (writes: readonly Write[], direction = 1) =>
   [...writes].sort((a, b) => direction * compareKeys(a.key, b.key));
 
+/**
+ * The frames of keys written once, sorted by key but every 4000th, which is moved to the end: a
+ * few frames out of order in a long run in order, most blocks of the index untouched by them.
+ */
+function mostlySorted(writes: readonly Write[]): Write[] {
+  const frames = new Map<BoxKey, number>();
+  for (const { key } of writes) frames.set(key, (frames.get(key) ?? 0) + 1);
+  const lone = byKey(writes).filter(({ key, value }) => value && frames.get(key) === 1);
+  return [...lone.filter((_, i) => i % 4000 !== 0), ...lone.filter((_, i) => i % 4000 === 0)];
+}
+
 describe('frames in any key order', () => {
   const writes = seededWrites(18);
   const expected = applied(writes);
@@ -130,9 +143,57 @@ describe('frames in any key order', () => {
     await box.close();
     // Offsets differ with the order; the frames they lead to do not.
     expect(await openedFrames(dataFile())).toEqual(expected.frames);
-    // Read through several windows, merged several times.
+    // Read through several windows.
     expect(readFileSync(dataFile()).length).toBeGreaterThan(2 * OPENING_WINDOW_SIZE);
   });
+
+  test('frames of keys written once in key order but a few open to those keys in order', async () => {
+    const order = mostlySorted(writes);
+    const want = applied(order);
+    const box = await opened(order);
+    expect(boxState(box)).toEqual(want.state);
+    expect([box.deletedEntryCount, box.autoIncrementCounter]).toEqual([0, want.autoIncrement]);
+    await box.close();
+    expect(await openedFrames(dataFile())).toEqual(want.frames);
+    expect(want.state.length).toBeGreaterThan(10_000);
+  });
+});
+
+test('frames out of key order merged in as they pile up give what merging them once gives', () => {
+  const writes = seededWrites(19);
+  const expected = applied(writes);
+  const merges = jest.spyOn(KeyIndex.prototype, 'applySorted');
+  // As if each frame were this many times as long: the backlog passes its limit again and again.
+  const loaded = (scale: number) => {
+    const entries = new BoxEntries<unknown>();
+    writes.forEach(({ key, value }, at) => {
+      if (value === undefined) entries.loadDeletion(key);
+      else entries.loadValue(key, value, at, scale * 100);
+    });
+    entries.loaded();
+    const { index } = entries;
+    return {
+      state: Array.from({ length: index.length }, (_, at) => [index.keyAt(at), index.valueAt(at)]),
+      frames: Array.from({ length: index.length }, (_, at) => [
+        index.offsetAt(at),
+        index.lengthAt(at) / scale,
+      ]),
+      deleted: entries.deletedCount,
+      autoIncrement: entries.autoIncrement,
+    };
+  };
+  const once = loaded(1);
+  expect(merges).toHaveBeenCalledTimes(1);
+  merges.mockClear();
+  const often = loaded(500);
+  expect(merges.mock.calls.length).toBeGreaterThan(3);
+  merges.mockRestore();
+  expect(often).toEqual(once);
+  expect([once.state, once.deleted, once.autoIncrement]).toEqual([
+    expected.state,
+    expected.deleted,
+    expected.autoIncrement,
+  ]);
 });
 
 describe('changes in any key order', () => {

@@ -1,4 +1,12 @@
-import { compareKeys, type BoxKey } from './box_key';
+import { compareKeys, isBelow, type BoxKey } from './box_key';
+import {
+  BLOCK_SHIFT,
+  BLOCK_SIZE,
+  FIRST_CAPACITY,
+  IndexBlock,
+  SHORT_BLOCK,
+  SLOT_MASK,
+} from './index_block';
 
 /** Where a frame lies in the data file; a value whose write is still waiting has none yet. */
 export const PENDING = -1;
@@ -6,126 +14,17 @@ export const PENDING = -1;
 export const REMOVED = -2;
 
 /**
- * Entries a block holds at most. A put of a new key moves the entries after it in its block and
- * the starts of the blocks after that; 100,000 awaited puts of random keys took 0.70 s with
- * blocks of 1024 entries, against 9.1 s in one flat run.
+ * Frames read while opening, in blocks in the order read (full but the last), and their order by
+ * key: positions, complemented for a deletion marker, each key's in the order read. The first
+ * `integerKeys.length` of them have integer keys, which come sorted beside them with the offsets
+ * and lengths of their frames.
  */
-const BLOCK_SIZE = 1024;
-/** A box's first block starts this small: most boxes hold a few entries. */
-const FIRST_CAPACITY = 16;
-/** A block left this short by removals is joined to a neighbour that has room for it. */
-const SHORT_BLOCK = BLOCK_SIZE / 4;
-
-/**
- * A run of entries in key order. Each entry is one position across four parallel arrays, not an
- * object of its own: a million small entries then cost the heap their keys, values and two
- * numbers, and the garbage collector has a quarter as much to trace. Offsets are doubles, so
- * that a file may pass 4 GiB. `keys` and `values` hold exactly `count` items, except in the last
- * block while `append` fills it.
- */
-class Block<T> {
-  constructor(
-    public keys: BoxKey[],
-    public values: T[],
-    public offsets: Float64Array,
-    public lengths: Uint32Array,
-    public count = 0,
-  ) {}
-
-  static ofCapacity<T>(capacity: number): Block<T> {
-    return new Block<T>([], [], new Float64Array(capacity), new Uint32Array(capacity));
-  }
-
-  /**
-   * A block that `append` fills, with its arrays made at their full length: pushed to 1024
-   * items, an array keeps room for 1196, two such arrays 2.7 bytes more per entry.
-   */
-  static forAppending<T>(): Block<T> {
-    return new Block<T>(
-      new Array<BoxKey>(BLOCK_SIZE),
-      new Array<T>(BLOCK_SIZE),
-      new Float64Array(BLOCK_SIZE),
-      new Uint32Array(BLOCK_SIZE),
-    );
-  }
-
-  get full(): boolean {
-    return this.count === this.offsets.length;
-  }
-
-  insert(slot: number, key: BoxKey, value: T, offset: number, length: number): void {
-    const { count } = this;
-    if (slot === count) {
-      this.keys.push(key);
-      this.values.push(value);
-    } else {
-      this.keys.splice(slot, 0, key);
-      this.values.splice(slot, 0, value);
-      this.offsets.copyWithin(slot + 1, slot, count);
-      this.lengths.copyWithin(slot + 1, slot, count);
-    }
-    this.offsets[slot] = offset;
-    this.lengths[slot] = length;
-    this.count++;
-  }
-
-  remove(slot: number): void {
-    const { count } = this;
-    this.keys.splice(slot, 1);
-    this.values.splice(slot, 1);
-    this.offsets.copyWithin(slot, slot + 1, count);
-    this.lengths.copyWithin(slot, slot + 1, count);
-    this.count--;
-  }
-
-  /** Room for this many entries. */
-  resize(capacity: number): void {
-    const offsets = new Float64Array(capacity);
-    const lengths = new Uint32Array(capacity);
-    offsets.set(this.offsets.subarray(0, this.count));
-    lengths.set(this.lengths.subarray(0, this.count));
-    this.offsets = offsets;
-    this.lengths = lengths;
-  }
-
-  /** Moves the entries from `slot` on into a new block, which it returns. */
-  split(slot: number): Block<T> {
-    const right = Block.ofCapacity<T>(BLOCK_SIZE);
-    right.keys = this.keys.splice(slot);
-    right.values = this.values.splice(slot);
-    right.offsets.set(this.offsets.subarray(slot, this.count));
-    right.lengths.set(this.lengths.subarray(slot, this.count));
-    right.count = this.count - slot;
-    this.count = slot;
-    return right;
-  }
-
-  /** Takes over the entries of the block that follows this one. */
-  absorb(next: Block<T>): void {
-    const total = this.count + next.count;
-    if (total > this.offsets.length) this.resize(BLOCK_SIZE);
-    for (let i = 0; i < next.count; i++) {
-      this.keys.push(next.keys[i]!);
-      this.values.push(next.values[i]!);
-    }
-    this.offsets.set(next.offsets.subarray(0, next.count), this.count);
-    this.lengths.set(next.lengths.subarray(0, next.count), this.count);
-    this.count = total;
-  }
-}
-
-/**
- * Changes to merge into an index: frames side by side (key, value, frame offset and length), and
- * which of them decide a key, one per key in key order. A frame index `at` in `picks` puts its
- * value; `~at` removes its key.
- */
-export interface IndexChanges<T> {
-  readonly keys: readonly BoxKey[];
-  readonly values: readonly (T | undefined)[];
-  readonly offsets: Float64Array;
-  readonly lengths: Uint32Array;
-  readonly picks: Int32Array;
-  readonly count: number;
+export interface SortedFrames<T> {
+  readonly frames: readonly IndexBlock<T | undefined>[];
+  readonly order: Int32Array;
+  readonly integerKeys: Uint32Array;
+  readonly integerOffsets: Float64Array;
+  readonly integerLengths: Uint32Array;
 }
 
 /**
@@ -135,7 +34,7 @@ export interface IndexChanges<T> {
  * binary search. No block is empty unless the index is.
  */
 export class KeyIndex<T> {
-  private blocks: Block<T>[] = [Block.ofCapacity<T>(FIRST_CAPACITY)];
+  private blocks: IndexBlock<T>[] = [IndexBlock.ofCapacity<T>(FIRST_CAPACITY)];
   /** The position of each block's first entry. */
   private starts: number[] = [0];
   private count = 0;
@@ -153,10 +52,7 @@ export class KeyIndex<T> {
     const lastBlock = blocks[blocks.length - 1]!;
     const last = lastBlock.keys[lastBlock.count - 1]!;
     // Keys handed out by add, and files written in key order, come in ascending.
-    if (
-      typeof key === 'number' && typeof last === 'number' ? last < key : compareKeys(last, key) < 0
-    )
-      return ~count;
+    if (isBelow(last, key)) return ~count;
     // The last block whose first key is not above the key; the first block if there is none.
     let low = 0;
     let high = blocks.length - 1;
@@ -231,7 +127,7 @@ export class KeyIndex<T> {
       if (block.count < BLOCK_SIZE) {
         block.resize(Math.min(BLOCK_SIZE, block.count * 2));
       } else if (slot === block.count && c === this.blocks.length - 1) {
-        block = this.addBlock(c + 1, Block.ofCapacity<T>(BLOCK_SIZE), at);
+        block = this.addBlock(c + 1, IndexBlock.ofCapacity<T>(BLOCK_SIZE), at);
         c++;
         slot = 0;
       } else {
@@ -276,33 +172,70 @@ export class KeyIndex<T> {
   }
 
   /**
-   * Merges the changes into the index; returns how many of them met a key it held. Built afresh
-   * in full blocks in one pass: a new key in the middle would otherwise move a block for each,
-   * and split most of them.
+   * Applies the frames to the index, each key's in the order read: a value replaces what the key
+   * holds, a deletion marker removes it. Returns how many of them replaced or removed a value.
+   * The index is built afresh in full blocks, in one pass over it and the frames: a new key in
+   * the middle would otherwise move a block for each, and split most of them.
    */
-  merge(changes: IndexChanges<T>): number {
-    const { count } = changes;
+  applySorted(sorted: SortedFrames<T>): number {
+    const { frames, order, integerKeys, integerOffsets, integerLengths } = sorted;
+    const integers = integerKeys.length;
+    const count = order.length;
     const old = this.blocks;
-    this.blocks = [Block.forAppending<T>()];
+    this.blocks = [IndexBlock.forAppending<T>()];
     this.starts = [0];
     this.count = 0;
     this.recent = 0;
-    let met = 0;
-    let j = 0;
-    for (const block of old) {
-      for (let slot = 0; slot < block.count; slot++) {
-        const held = block.keys[slot]!;
-        while (j < count && isBelow(changedKey(changes, j), held)) this.appendChange(changes, j++);
-        if (j < count && changedKey(changes, j) === held) {
-          met++;
-          this.appendChange(changes, j++);
-        } else {
+    let replaced = 0;
+    // The first entry of the old index not yet passed: its block, slot and key.
+    let c = 0;
+    let slot = 0;
+    let held = old[0]!.count > 0 ? old[0]!.keys[0] : undefined;
+    let i = 0;
+    // One loop to its end, the old entries after the last frame included: code that a loop
+    // compiled while running reaches for the first time throws the compiled loop away.
+    for (;;) {
+      const key =
+        i < integers ? integerKeys[i] : i < count ? keyOfFrame(frames, order[i]!) : undefined;
+      let present = false;
+      while (held !== undefined && (key === undefined || held === key || isBelow(held, key))) {
+        const block = old[c]!;
+        // A whole block below the frame's key moves over as it is: a few frames out of order
+        // then cost the blocks they fall in, not the whole index.
+        if (slot === 0 && (key === undefined || isBelow(block.keys[block.count - 1]!, key))) {
+          this.adopt(block);
+          held = ++c < old.length ? old[c]!.keys[0] : undefined;
+          continue;
+        }
+        present = held === key;
+        if (!present) {
           this.append(held, block.values[slot]!, block.offsets[slot]!, block.lengths[slot]!);
         }
+        if (++slot === block.count) {
+          c++;
+          slot = 0;
+        }
+        held = c < old.length ? old[c]!.keys[slot] : undefined;
+        if (present) break;
+      }
+      if (key === undefined) return replaced;
+      let last = i;
+      if (present) replaced++;
+      for (i++; i < count; i++) {
+        if ((i < integers ? integerKeys[i]! : keyOfFrame(frames, order[i]!)) !== key) break;
+        if (order[last]! >= 0) replaced++;
+        last = i;
+      }
+      const pick = order[last]!;
+      if (pick >= 0) {
+        const frame = frames[pick >>> BLOCK_SHIFT]!;
+        const at = pick & SLOT_MASK;
+        // Sorted beside an integer key: read in order, not from the frame's block.
+        const offset = last < integers ? integerOffsets[last]! : frame.offsets[at]!;
+        const length = last < integers ? integerLengths[last]! : frame.lengths[at]!;
+        this.append(key, frame.values[at] as T, offset, length);
       }
     }
-    while (j < count) this.appendChange(changes, j++);
-    return met;
   }
 
   /** Adds an entry after every other: the key must be above them all. */
@@ -310,7 +243,7 @@ export class KeyIndex<T> {
     const { blocks } = this;
     let block = blocks[blocks.length - 1]!;
     if (block.count === BLOCK_SIZE) {
-      block = Block.forAppending<T>();
+      block = IndexBlock.forAppending<T>();
       blocks.push(block);
       this.starts.push(this.count);
     } else if (block.full) {
@@ -324,11 +257,19 @@ export class KeyIndex<T> {
     this.count++;
   }
 
-  private appendChange(changes: IndexChanges<T>, j: number): void {
-    const pick = changes.picks[j]!;
-    if (pick < 0) return;
-    const { keys, values, offsets, lengths } = changes;
-    this.append(keys[pick]!, values[pick] as T, offsets[pick]!, lengths[pick]!);
+  /** Puts a whole block after the last; an empty last block gives way to it. */
+  private adopt(block: IndexBlock<T>): void {
+    const { blocks } = this;
+    const last = blocks[blocks.length - 1]!;
+    block.trim();
+    if (last.count === 0) {
+      blocks[blocks.length - 1] = block;
+    } else {
+      last.trim();
+      blocks.push(block);
+      this.starts.push(this.count);
+    }
+    this.count += block.count;
   }
 
   /** The greatest key, if any. */
@@ -340,8 +281,7 @@ export class KeyIndex<T> {
   /** Lets go of the room at the end that appending made but did not use. */
   fit(): void {
     const block = this.blocks[this.blocks.length - 1]!;
-    block.keys.length = block.count;
-    block.values.length = block.count;
+    block.trim();
     if (block.count < block.offsets.length) block.resize(Math.max(FIRST_CAPACITY, block.count));
   }
 
@@ -361,7 +301,7 @@ export class KeyIndex<T> {
     return low;
   }
 
-  private addBlock(c: number, block: Block<T>, start: number): Block<T> {
+  private addBlock(c: number, block: IndexBlock<T>, start: number): IndexBlock<T> {
     this.blocks.splice(c, 0, block);
     this.starts.splice(c, 0, start);
     this.recent = 0;
@@ -391,12 +331,8 @@ export class KeyIndex<T> {
   }
 }
 
-/** Key order, the common case of two integers first. */
-function isBelow(a: BoxKey, b: BoxKey): boolean {
-  return typeof a === 'number' && typeof b === 'number' ? a < b : compareKeys(a, b) < 0;
-}
-
-function changedKey(changes: IndexChanges<unknown>, j: number): BoxKey {
-  const pick = changes.picks[j]!;
-  return changes.keys[pick >= 0 ? pick : ~pick]!;
+/** The key of the frame at this position, or at its complement. */
+export function keyOfFrame(frames: readonly IndexBlock<unknown>[], pick: number): BoxKey {
+  const at = pick < 0 ? ~pick : pick;
+  return frames[at >>> BLOCK_SHIFT]!.keys[at & SLOT_MASK]!;
 }
