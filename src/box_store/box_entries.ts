@@ -330,7 +330,13 @@ export class BoxEntries<T> implements FrameSink {
   }
 
   private mergeBacklog(): void {
-    this.deletedCount += this.index.applySorted(this.backlog.sorted());
+    // A small index is sorted with the frames; a large one has them merged into it.
+    if (this.index.length <= this.backlog.length) {
+      this.deletedCount += this.backlog.rebuild(this.index);
+    } else {
+      const { changes, superseded } = this.backlog.changes();
+      this.deletedCount += superseded + this.index.merge(changes);
+    }
     this.backlog.clear();
     this.lastLoaded = this.index.lastKey();
   }

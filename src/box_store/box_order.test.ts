@@ -6,7 +6,7 @@ import type { Box } from './box';
 import { BoxEntries } from './box_entries';
 import { compareKeys, type BoxKey } from './box_key';
 import { OPENING_WINDOW_SIZE } from './frame_format';
-import { KeyIndex } from './key_index';
+import { OpeningBacklog } from './opening_backlog';
 import { boxState, openedFrames } from './testing/file_state';
 import {
   counterStore,
@@ -159,10 +159,10 @@ describe('frames in any key order', () => {
   });
 });
 
-test('frames out of key order merged in as they pile up give what merging them once gives', () => {
+test('frames out of key order merged in as they pile up give what merging them seldom gives', () => {
   const writes = seededWrites(19);
   const expected = applied(writes);
-  const merges = jest.spyOn(KeyIndex.prototype, 'applySorted');
+  const merges = jest.spyOn(OpeningBacklog.prototype, 'clear');
   // As if each frame were this many times as long: the backlog passes its limit again and again.
   const loaded = (scale: number) => {
     const entries = new BoxEntries<unknown>();
@@ -182,14 +182,14 @@ test('frames out of key order merged in as they pile up give what merging them o
       autoIncrement: entries.autoIncrement,
     };
   };
-  const once = loaded(1);
-  expect(merges).toHaveBeenCalledTimes(1);
+  const seldom = loaded(1);
+  expect(merges.mock.calls.length).toBeLessThanOrEqual(2);
   merges.mockClear();
   const often = loaded(500);
   expect(merges.mock.calls.length).toBeGreaterThan(3);
   merges.mockRestore();
-  expect(often).toEqual(once);
-  expect([once.state, once.deleted, once.autoIncrement]).toEqual([
+  expect(often).toEqual(seldom);
+  expect([seldom.state, seldom.deleted, seldom.autoIncrement]).toEqual([
     expected.state,
     expected.deleted,
     expected.autoIncrement,

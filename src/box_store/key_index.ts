@@ -14,17 +14,26 @@ export const PENDING = -1;
 export const REMOVED = -2;
 
 /**
- * Frames read while opening, in blocks in the order read (full but the last), and their order by
- * key: positions, complemented for a deletion marker, each key's in the order read. The first
- * `integerKeys.length` of them have integer keys, which come sorted beside them with the offsets
- * and lengths of their frames.
+ * Frames side by side: key, the position of the value (complemented for a deletion marker),
+ * frame offset and length.
  */
-export interface SortedFrames<T> {
-  readonly frames: readonly IndexBlock<T | undefined>[];
-  readonly order: Int32Array;
-  readonly integerKeys: Uint32Array;
-  readonly integerOffsets: Float64Array;
-  readonly integerLengths: Uint32Array;
+export interface FrameColumns<K> {
+  readonly keys: ArrayLike<K>;
+  readonly picks: ArrayLike<number>;
+  readonly offsets: ArrayLike<number>;
+  readonly lengths: ArrayLike<number>;
+  readonly count: number;
+}
+
+/**
+ * What frames read while opening leave of each key they name, in key order, integer keys before
+ * text keys: the key's last frame, its value at its position in `values`.
+ */
+export interface KeyChanges<T> {
+  /** In blocks of BLOCK_SIZE: a position's block and slot are in its bits. */
+  readonly values: readonly (readonly (T | undefined)[])[];
+  readonly integers: FrameColumns<number>;
+  readonly texts: FrameColumns<string>;
 }
 
 /**
@@ -172,70 +181,72 @@ export class KeyIndex<T> {
   }
 
   /**
-   * Applies the frames to the index, each key's in the order read: a value replaces what the key
-   * holds, a deletion marker removes it. Returns how many of them replaced or removed a value.
-   * The index is built afresh in full blocks, in one pass over it and the frames: a new key in
-   * the middle would otherwise move a block for each, and split most of them.
+   * Merges the changes into the index: a value puts the key, a deletion marker removes it.
+   * Returns how many keys the index held that they changed. The index is built afresh in full
+   * blocks, in one pass over it and the changes, but for whole blocks that no change falls in,
+   * which are kept as they are: a few changes then cost the blocks they fall in.
    */
-  applySorted(sorted: SortedFrames<T>): number {
-    const { frames, order, integerKeys, integerOffsets, integerLengths } = sorted;
-    const integers = integerKeys.length;
-    const count = order.length;
+  merge(changes: KeyChanges<T>): number {
+    const { integers, texts } = changes;
     const old = this.blocks;
-    this.blocks = [IndexBlock.forAppending<T>()];
-    this.starts = [0];
-    this.count = 0;
-    this.recent = 0;
-    let replaced = 0;
-    // The first entry of the old index not yet passed: its block, slot and key.
+    this.clear();
+    let met = 0;
     let c = 0;
     let slot = 0;
-    let held = old[0]!.count > 0 ? old[0]!.keys[0] : undefined;
-    let i = 0;
-    // One loop to its end, the old entries after the last frame included: code that a loop
+    // One loop to its end, the old entries after the last change included: code that a loop
     // compiled while running reaches for the first time throws the compiled loop away.
-    for (;;) {
-      const key =
-        i < integers ? integerKeys[i] : i < count ? keyOfFrame(frames, order[i]!) : undefined;
-      let present = false;
-      while (held !== undefined && (key === undefined || held === key || isBelow(held, key))) {
+    for (let i = 0; ; i++) {
+      const text = i >= integers.count;
+      const row = text ? i - integers.count : i;
+      const key = !text ? integers.keys[row] : row < texts.count ? texts.keys[row] : undefined;
+      while (c < old.length) {
         const block = old[c]!;
-        // A whole block below the frame's key moves over as it is: a few frames out of order
-        // then cost the blocks they fall in, not the whole index.
+        const held = block.keys[slot]!;
+        if (key !== undefined && held !== key && !isBelow(held, key)) break;
+        // A whole block below the change moves over as it is.
         if (slot === 0 && (key === undefined || isBelow(block.keys[block.count - 1]!, key))) {
           this.adopt(block);
-          held = ++c < old.length ? old[c]!.keys[0] : undefined;
+          c++;
           continue;
         }
-        present = held === key;
-        if (!present) {
-          this.append(held, block.values[slot]!, block.offsets[slot]!, block.lengths[slot]!);
-        }
+        if (held === key) met++;
+        else this.append(held, block.values[slot]!, block.offsets[slot]!, block.lengths[slot]!);
         if (++slot === block.count) {
           c++;
           slot = 0;
         }
-        held = c < old.length ? old[c]!.keys[slot] : undefined;
-        if (present) break;
+        if (held === key) break;
       }
-      if (key === undefined) return replaced;
-      let last = i;
-      if (present) replaced++;
-      for (i++; i < count; i++) {
-        if ((i < integers ? integerKeys[i]! : keyOfFrame(frames, order[i]!)) !== key) break;
-        if (order[last]! >= 0) replaced++;
-        last = i;
-      }
-      const pick = order[last]!;
-      if (pick >= 0) {
-        const frame = frames[pick >>> BLOCK_SHIFT]!;
-        const at = pick & SLOT_MASK;
-        // Sorted beside an integer key: read in order, not from the frame's block.
-        const offset = last < integers ? integerOffsets[last]! : frame.offsets[at]!;
-        const length = last < integers ? integerLengths[last]! : frame.lengths[at]!;
-        this.append(key, frame.values[at] as T, offset, length);
-      }
+      if (key === undefined) return met;
+      this.appendChange(changes.values, text ? texts : integers, row, key);
     }
+  }
+
+  /** Empties the index. */
+  clear(): void {
+    this.blocks = [IndexBlock.forAppending<T>()];
+    this.starts = [0];
+    this.count = 0;
+    this.recent = 0;
+  }
+
+  /** Appends the values of the frames, in their order; deletion markers add nothing. */
+  appendAll(values: KeyChanges<T>['values'], frames: FrameColumns<BoxKey>): void {
+    for (let row = 0; row < frames.count; row++) {
+      this.appendChange(values, frames, row, frames.keys[row]!);
+    }
+  }
+
+  private appendChange(
+    values: KeyChanges<T>['values'],
+    columns: FrameColumns<BoxKey>,
+    row: number,
+    key: BoxKey,
+  ): void {
+    const pick = columns.picks[row]!;
+    if (pick < 0) return;
+    const value = values[pick >>> BLOCK_SHIFT]![pick & SLOT_MASK] as T;
+    this.append(key, value, columns.offsets[row]!, columns.lengths[row]!);
   }
 
   /** Adds an entry after every other: the key must be above them all. */
@@ -329,10 +340,4 @@ export class KeyIndex<T> {
     this.starts.splice(c, 1);
     this.recent = 0;
   }
-}
-
-/** The key of the frame at this position, or at its complement. */
-export function keyOfFrame(frames: readonly IndexBlock<unknown>[], pick: number): BoxKey {
-  const at = pick < 0 ? ~pick : pick;
-  return frames[at >>> BLOCK_SHIFT]!.keys[at & SLOT_MASK]!;
 }

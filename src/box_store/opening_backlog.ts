@@ -1,7 +1,7 @@
 import { compareKeys, type BoxKey } from './box_key';
 import { OPENING_BACKLOG_BYTES } from './frame_format';
-import { BLOCK_SHIFT, IndexBlock, SLOT_MASK } from './index_block';
-import { keyOfFrame, REMOVED, type SortedFrames } from './key_index';
+import { BLOCK_SHIFT, BLOCK_SIZE, SLOT_MASK } from './index_block';
+import { REMOVED, type KeyChanges, type KeyIndex } from './key_index';
 
 /**
  * Bits of an integer key that one pass of the sort orders by, and the passes for 32 bits: passes
@@ -11,6 +11,10 @@ const RADIX_BITS = 11;
 const RADIX = 1 << RADIX_BITS;
 const RADIX_MASK = RADIX - 1;
 const DIGITS = Math.ceil(32 / RADIX_BITS);
+/** Room for this many frames under integer keys at first; doubled when it runs out. */
+const FIRST_ROOM = 1024;
+/** Integer keys spread over no more than this many times their frames are placed by key. */
+const DENSE_RANGE = 4;
 
 /**
  * The frames that opening meets out of key order, in file order: a value under a key that is not
@@ -18,16 +22,25 @@ const DIGITS = Math.ceil(32 / RADIX_BITS);
  * entries after it, for every such frame; instead they wait here, and are sorted and merged in
  * together at the end, or sooner, once they hold OPENING_BACKLOG_BYTES of frames and are as many
  * as the index holds: so each merge costs each frame a constant share of its work, and the
- * frames held beyond the index never pass that size or the index's own count. Merged at every
- * 4096 frames instead, 100,000 frames in random key order opened in 2.3 times the time of the
- * same frames in key order; merged once, in 1.5 times.
+ * frames held beyond the index never pass that size or the index's own count.
  *
- * They lie in blocks of the index's kind, a position's block and slot in its bits. In one array
- * of 100,000, every value stored was a young object written into an old one, which the garbage
- * collector has to note: gathering them took 8 ms, against 1 ms in blocks.
+ * A frame's key, offset and length go into columns ready for sorting, integer keys apart from
+ * text keys; its value goes into blocks of 1024. In one array of 100,000, every value stored was
+ * a young object written into an old one, which the garbage collector has to note: gathering
+ * them took 8 ms, against 1 ms in blocks.
  */
 export class OpeningBacklog<T> {
-  private blocks: IndexBlock<T | undefined>[] = [];
+  private values: (T | undefined)[][] = [];
+  private integers = new IntegerFrames(FIRST_ROOM);
+  private texts = new TextFrames();
+  /**
+   * For each integer key, one more than the row of its latest frame, 0 for none: kept as the
+   * frames come, while their keys lie close together, so that merging reads the keys out in
+   * order and needs no sort; undefined once a key lies too far out.
+   */
+  private latest: Int32Array | undefined = new Int32Array(FIRST_ROOM);
+  /** The frames noted in `latest` that replaced or removed the value of an earlier one. */
+  private superseded = 0;
   private count = 0;
   /** The bytes of the frames held. */
   private bytes = 0;
@@ -38,15 +51,13 @@ export class OpeningBacklog<T> {
 
   /** A value, or with offset REMOVED a deletion marker. */
   add(key: BoxKey, value: T | undefined, offset: number, length: number): void {
-    const slot = this.count++ & SLOT_MASK;
-    if (slot === 0) this.blocks.push(IndexBlock.forAppending<T | undefined>());
-    const block = this.blocks[this.blocks.length - 1]!;
-    block.keys[slot] = key;
-    block.values[slot] = value;
-    block.offsets[slot] = offset;
-    block.lengths[slot] = length;
-    block.count++;
-    this.bytes += length;
+    const row = this.push(key, value, offset, length);
+    if (row < 0 || !this.latest) return;
+    const latest = this.tableFor(key as number);
+    if (!latest) return;
+    const before = latest[key as number]!;
+    if (before > 0 && this.integers.picks[before - 1]! >= 0) this.superseded++;
+    latest[key as number] = row + 1;
   }
 
   /** Whether it is time to merge it into an index of this many entries. */
@@ -54,125 +65,302 @@ export class OpeningBacklog<T> {
     return this.bytes >= OPENING_BACKLOG_BYTES && this.count >= indexLength;
   }
 
-  /** The frames, in key order; the backlog is to be cleared once they are applied. */
-  sorted(): SortedFrames<T> {
-    return { frames: this.blocks, ...keyOrder(this.blocks, this.count) };
+  /**
+   * What the frames leave of each key they name, in key order: the last frame of the key, a
+   * value or a deletion marker; and how many of them replaced or removed the value of an earlier
+   * one. The backlog is to be cleared once the changes are applied.
+   */
+  changes(): { changes: KeyChanges<T>; superseded: number } {
+    const { latest, values } = this;
+    const integers = latest
+      ? { frames: placedByKey(this.integers, latest), superseded: this.superseded }
+      : lastOfEachKey(this.integers.sortedByKey());
+    const texts = this.texts.lastOfEachKey();
+    return {
+      changes: { values, integers: integers.frames, texts: texts.frames },
+      superseded: integers.superseded + texts.superseded,
+    };
+  }
+
+  /**
+   * Builds the index afresh from its own entries, as frames read before all these, and the
+   * frames; returns how many frames replaced or removed the value of an earlier one. An index no
+   * larger than the backlog is sorted with it, not merged with it. The backlog is to be cleared.
+   */
+  rebuild(index: KeyIndex<T>): number {
+    const later = { integers: this.integers.count, texts: this.texts.count };
+    let superseded = this.superseded;
+    for (let at = 0; at < index.length; at++) {
+      const key = index.keyAt(at);
+      const row = this.push(key, index.valueAt(at), index.offsetAt(at), index.lengthAt(at));
+      const latest = row >= 0 && this.latest ? this.tableFor(key as number) : undefined;
+      if (!latest) continue;
+      // Read before every frame here: the first of these to name its key replaced or removed it.
+      if (latest[key as number]! > 0) superseded++;
+      else latest[key as number] = row + 1;
+    }
+    index.clear();
+    const { latest, values } = this;
+    if (latest) {
+      placeByKey(this.integers, latest, values, index);
+    } else {
+      const integers = lastOfEachKey(this.integers.rotated(later.integers).sortedByKey());
+      superseded = integers.superseded;
+      index.appendAll(values, integers.frames);
+    }
+    const texts = this.texts.rotated(later.texts).lastOfEachKey();
+    index.appendAll(values, texts.frames);
+    return superseded + texts.superseded;
   }
 
   clear(): void {
-    this.blocks = [];
+    this.values = [];
+    this.integers = new IntegerFrames(FIRST_ROOM);
+    this.texts = new TextFrames();
+    this.latest = new Int32Array(FIRST_ROOM);
+    this.superseded = 0;
     this.count = 0;
     this.bytes = 0;
   }
-}
 
-/**
- * The frames in key order, each key's in the order they came: their positions, complemented for
- * a deletion marker; integer keys first, sorted beside them with their frames' offsets and
- * lengths. One pass reads the frames and counts the digits of every integer key; a pass for each
- * digit then moves them to their places, from the lowest digit up, which keeps equal keys in
- * their order. 100,000 keys in 3 ms, against 40 ms through a comparison function.
- */
-function keyOrder(
-  blocks: readonly IndexBlock<unknown>[],
-  count: number,
-): Omit<SortedFrames<unknown>, 'frames'> {
-  let sorted = new SortedColumns(count);
-  const counts = new Int32Array(DIGITS * RADIX);
-  const texts: number[] = [];
-  const integers = collect(blocks, count, sorted, counts, texts);
-  let spare = new SortedColumns(integers);
-  for (let digit = 0; digit < DIGITS; digit++) {
-    const digitCounts = counts.subarray(digit * RADIX, (digit + 1) * RADIX);
-    // Every key 0 in this digit (most in the highest): the pass would move nothing.
-    if (digitCounts[0] === integers) continue;
-    placeByDigit(sorted, spare, integers, digitCounts, digit * RADIX_BITS);
-    [sorted, spare] = [spare, sorted];
-  }
-  // Already in the order they came, which the sort keeps for equal keys.
-  texts.sort((a, b) => compareKeys(keyOfFrame(blocks, a), keyOfFrame(blocks, b)));
-  const order = new Int32Array(count);
-  order.set(sorted.order.subarray(0, integers));
-  order.set(texts, integers);
-  return {
-    order,
-    integerKeys: sorted.keys.subarray(0, integers),
-    integerOffsets: sorted.offsets.subarray(0, integers),
-    integerLengths: sorted.lengths.subarray(0, integers),
-  };
-}
-
-/**
- * Copies the frames with integer keys into `into`, counting the digits of each key, and the
- * positions of the others into `texts`; returns how many have integer keys. Each loop of the sort
- * in a function of its own that ends with it: code that a loop compiled while running reaches for
- * the first time throws the compiled loop away.
- */
-function collect(
-  blocks: readonly IndexBlock<unknown>[],
-  count: number,
-  into: SortedColumns,
-  counts: Int32Array,
-  texts: number[],
-): number {
-  let integers = 0;
-  for (let at = 0; at < count; at++) {
-    const block = blocks[at >>> BLOCK_SHIFT]!;
+  /** Stores the frame; returns its row among the frames under integer keys, or -1. */
+  private push(key: BoxKey, value: T | undefined, offset: number, length: number): number {
+    const at = this.count++;
+    this.bytes += length;
     const slot = at & SLOT_MASK;
-    const key = block.keys[slot]!;
-    const offset = block.offsets[slot]!;
+    if (slot === 0) this.values.push(new Array<T | undefined>(BLOCK_SIZE));
+    this.values[at >>> BLOCK_SHIFT]![slot] = value;
     const pick = offset === REMOVED ? ~at : at;
-    if (typeof key === 'number') {
-      into.keys[integers] = key;
-      into.order[integers] = pick;
-      into.offsets[integers] = offset;
-      into.lengths[integers++] = block.lengths[slot]!;
+    if (typeof key !== 'number') {
+      this.texts.add(key, pick, offset, length);
+      return -1;
+    }
+    if (this.integers.count === this.integers.keys.length) this.integers = this.integers.grown();
+    const row = this.integers.count;
+    this.integers.add(key, pick, offset, length);
+    return row;
+  }
+
+  /** The table by key with room for this key; undefined, and let go of, when it lies too far out. */
+  private tableFor(key: number): Int32Array | undefined {
+    const latest = this.latest!;
+    if (key < latest.length) return latest;
+    if (key >= DENSE_RANGE * (this.integers.count + FIRST_ROOM)) {
+      this.latest = undefined;
+      return undefined;
+    }
+    const grown = new Int32Array(Math.max(2 * latest.length, key + 1));
+    grown.set(latest);
+    this.latest = grown;
+    return grown;
+  }
+}
+
+/**
+ * The last frame of each integer key, in key order, read out of the table by key. One loop where
+ * the sort takes five: 100,000 frames in random key order opened in 1.4 times the time of the
+ * same frames in key order this way, in 2 times through the sort.
+ */
+function placedByKey(frames: IntegerFrames, latest: Int32Array): IntegerFrames {
+  const { picks, offsets, lengths } = frames;
+  const placed = new IntegerFrames(frames.count);
+  for (let key = 0; key < latest.length; key++) {
+    const row = latest[key]! - 1;
+    if (row >= 0) placed.add(key, picks[row]!, offsets[row]!, lengths[row]!);
+  }
+  return placed;
+}
+
+/** As placedByKey, but appending each key's value straight to the index. */
+function placeByKey<T>(
+  frames: IntegerFrames,
+  latest: Int32Array,
+  values: readonly (readonly (T | undefined)[])[],
+  index: KeyIndex<T>,
+): void {
+  const { picks, offsets, lengths } = frames;
+  for (let key = 0; key < latest.length; key++) {
+    const row = latest[key]! - 1;
+    const pick = row >= 0 ? picks[row]! : -1;
+    if (pick < 0) continue;
+    const value = values[pick >>> BLOCK_SHIFT]![pick & SLOT_MASK] as T;
+    index.append(key, value, offsets[row]!, lengths[row]!);
+  }
+}
+
+/** The last frame of each key of frames sorted by key, each key's in the order they came. */
+function lastOfEachKey(sorted: IntegerFrames): { frames: IntegerFrames; superseded: number } {
+  const { keys, picks, offsets, lengths, count } = sorted;
+  let superseded = 0;
+  let kept = 0;
+  for (let row = 0; row < count; row++) {
+    const key = keys[row]!;
+    for (; row + 1 < count && keys[row + 1] === key; row++) if (picks[row]! >= 0) superseded++;
+    // Written over rows already read.
+    keys[kept] = key;
+    picks[kept] = picks[row]!;
+    offsets[kept] = offsets[row]!;
+    lengths[kept++] = lengths[row]!;
+  }
+  sorted.count = kept;
+  return { frames: sorted, superseded };
+}
+
+/**
+ * Frames under integer keys, side by side: key, the position of the value (complemented for a
+ * deletion marker), frame offset and length.
+ */
+class IntegerFrames {
+  readonly keys: Uint32Array;
+  readonly picks: Int32Array;
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+  count = 0;
+
+  constructor(room: number) {
+    this.keys = new Uint32Array(room);
+    this.picks = new Int32Array(room);
+    this.offsets = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+  }
+
+  add(key: number, pick: number, offset: number, length: number): void {
+    const at = this.count++;
+    this.keys[at] = key;
+    this.picks[at] = pick;
+    this.offsets[at] = offset;
+    this.lengths[at] = length;
+  }
+
+  grown(): IntegerFrames {
+    const grown = new IntegerFrames(this.keys.length * 2);
+    grown.copy(this, 0, this.count);
+    return grown;
+  }
+
+  /** The rows from `from` on first, then the ones before. */
+  rotated(from: number): IntegerFrames {
+    if (from === this.count) return this;
+    const rotated = new IntegerFrames(this.count);
+    rotated.copy(this, from, this.count);
+    rotated.copy(this, 0, from);
+    return rotated;
+  }
+
+  /**
+   * The frames sorted by key, each key's in the order they came: a pass for each digit of the
+   * keys, from the lowest up, moves them to where the counts of that digit place them. 100,000
+   * keys in 3 ms, against 40 ms through a comparison function. Its own columns serve as room.
+   */
+  sortedByKey(): IntegerFrames {
+    const counts = this.digitCounts();
+    let from: IntegerFrames = this;
+    let to = new IntegerFrames(this.count);
+    for (let digit = 0; digit < DIGITS; digit++) {
+      const digitCounts = counts.subarray(digit * RADIX, (digit + 1) * RADIX);
+      // Every key 0 in this digit (most in the highest): the pass would move nothing.
+      if (digitCounts[0] === this.count) continue;
+      placeByDigit(from, to, digitCounts, digit * RADIX_BITS);
+      [from, to] = [to, from];
+    }
+    return from;
+  }
+
+  /** How many keys have each value of each digit: a run of RADIX counts for each digit. */
+  private digitCounts(): Int32Array {
+    const counts = new Int32Array(DIGITS * RADIX);
+    for (let i = 0; i < this.count; i++) {
+      const key = this.keys[i]!;
       counts[key & RADIX_MASK]!++;
       counts[RADIX + ((key >>> RADIX_BITS) & RADIX_MASK)]!++;
       counts[2 * RADIX + (key >>> (2 * RADIX_BITS))]!++;
-    } else {
-      texts.push(pick);
     }
+    return counts;
   }
-  return integers;
-}
 
-/** Integer keys with their frames' positions, offsets and lengths, side by side. */
-class SortedColumns {
-  readonly keys: Uint32Array;
-  readonly order: Int32Array;
-  readonly offsets: Float64Array;
-  readonly lengths: Uint32Array;
-
-  constructor(count: number) {
-    this.keys = new Uint32Array(count);
-    this.order = new Int32Array(count);
-    this.offsets = new Float64Array(count);
-    this.lengths = new Uint32Array(count);
+  private copy(source: IntegerFrames, from: number, to: number): void {
+    const at = this.count;
+    this.keys.set(source.keys.subarray(from, to), at);
+    this.picks.set(source.picks.subarray(from, to), at);
+    this.offsets.set(source.offsets.subarray(from, to), at);
+    this.lengths.set(source.lengths.subarray(from, to), at);
+    this.count += to - from;
   }
 }
 
-/** One pass of the sort: moves the first n from `from` to `to` by the digit at `shift`. */
+/**
+ * One pass of the sort: moves the frames from `from` to `to` by the digit at `shift`. A function
+ * of its own that ends with its loop: code that a loop compiled while running reaches for the
+ * first time throws the compiled loop away.
+ */
 function placeByDigit(
-  from: SortedColumns,
-  to: SortedColumns,
-  n: number,
+  from: IntegerFrames,
+  to: IntegerFrames,
   counts: Int32Array,
   shift: number,
 ): void {
-  // Where each digit's keys start.
+  // Where each digit's frames start.
   let start = 0;
   for (let d = 0; d < RADIX; d++) {
-    const keys = counts[d]!;
+    const frames = counts[d]!;
     counts[d] = start;
-    start += keys;
+    start += frames;
   }
-  for (let i = 0; i < n; i++) {
+  to.count = from.count;
+  for (let i = 0; i < from.count; i++) {
     const key = from.keys[i]!;
     const place = counts[(key >>> shift) & RADIX_MASK]!++;
     to.keys[place] = key;
-    to.order[place] = from.order[i]!;
+    to.picks[place] = from.picks[i]!;
     to.offsets[place] = from.offsets[i]!;
     to.lengths[place] = from.lengths[i]!;
+  }
+}
+
+/** Frames under text keys, side by side as IntegerFrames are. */
+class TextFrames {
+  keys: string[] = [];
+  picks: number[] = [];
+  offsets: number[] = [];
+  lengths: number[] = [];
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  add(key: string, pick: number, offset: number, length: number): void {
+    this.keys.push(key);
+    this.picks.push(pick);
+    this.offsets.push(offset);
+    this.lengths.push(length);
+  }
+
+  /** The rows from `from` on first, then the ones before. */
+  rotated(from: number): TextFrames {
+    const rotated = new TextFrames();
+    const order = [...this.keys.keys()].map((i) => (i + from) % this.count);
+    rotated.keys = order.map((i) => this.keys[i]!);
+    rotated.picks = order.map((i) => this.picks[i]!);
+    rotated.offsets = order.map((i) => this.offsets[i]!);
+    rotated.lengths = order.map((i) => this.lengths[i]!);
+    return rotated;
+  }
+
+  /** The last frame of each key, in key order: sorted, each key's in the order they came. */
+  lastOfEachKey(): { frames: TextFrames; superseded: number } {
+    const order = [...this.keys.keys()].sort((a, b) => compareKeys(this.keys[a]!, this.keys[b]!));
+    const last = new TextFrames();
+    let superseded = 0;
+    for (const row of order) {
+      const key = this.keys[row]!;
+      if (last.count > 0 && last.keys[last.count - 1] === key) {
+        if (last.picks.pop()! >= 0) superseded++;
+        last.keys.pop();
+        last.offsets.pop();
+        last.lengths.pop();
+      }
+      last.add(key, this.picks[row]!, this.offsets[row]!, this.lengths[row]!);
+    }
+    return { frames: last, superseded };
   }
 }
