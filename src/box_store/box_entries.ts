@@ -4,6 +4,7 @@ import { isBelow, type BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
 import { KeyIndex, PENDING, REMOVED } from './key_index';
+import { KeyedBlocks } from './keyed_blocks';
 import { OpeningBacklog } from './opening_backlog';
 
 /**
@@ -33,6 +34,8 @@ export class BoxEntries<T> implements FrameSink {
   deletedCount = 0;
   autoIncrement = -1;
   private readonly chains = new Map<BoxKey, BoxEntry<T>>();
+  /** While opening, the values under integer keys, placed by key as long as the keys lie close. */
+  private placed: KeyedBlocks<T> | undefined = new KeyedBlocks<T>();
   private readonly backlog = new OpeningBacklog<T>();
   /** The greatest key in the index while opening; undefined while it is empty. */
   private lastLoaded: BoxKey | undefined = undefined;
@@ -40,11 +43,16 @@ export class BoxEntries<T> implements FrameSink {
   private readonly waiting: BoxBatch<T>[] = [];
 
   /**
-   * A frame read while opening. One whose key is above every key so far goes straight to the end
-   * of the index; any other waits in the backlog, to be merged in with the others.
+   * A frame read while opening. Under an integer key close to the others, it is placed by key;
+   * otherwise one whose key is above every key so far goes straight to the end of the index, and
+   * any other waits in the backlog, to be merged in with the others.
    */
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
     this.raiseAutoIncrement(key);
+    if (typeof key === 'number' && this.placed) {
+      if (this.placed.put(key, value as T, offset, length)) return;
+      this.endPlacing();
+    }
     if (this.isAboveAll(key)) {
       this.index.append(key, value as T, offset, length);
       this.lastLoaded = key;
@@ -55,6 +63,7 @@ export class BoxEntries<T> implements FrameSink {
   }
 
   loadDeletion(key: BoxKey): void {
+    if (typeof key === 'number' && this.placed) return this.placed.remove(key);
     // A key above every key so far has never been stored: there is nothing to remove.
     if (this.isAboveAll(key)) return;
     this.backlog.add(key, undefined, REMOVED, 0);
@@ -62,6 +71,7 @@ export class BoxEntries<T> implements FrameSink {
   }
 
   loaded(): void {
+    if (this.placed) this.endPlacing();
     if (this.backlog.length > 0) this.mergeBacklog();
     this.index.fit();
   }
@@ -327,6 +337,15 @@ export class BoxEntries<T> implements FrameSink {
 
   private isAboveAll(key: BoxKey): boolean {
     return this.lastLoaded === undefined || isBelow(this.lastLoaded, key);
+  }
+
+  /** Puts the values placed by key into the index, before its text keys; later frames take the other road. */
+  private endPlacing(): void {
+    const placed = this.placed!;
+    this.placed = undefined;
+    placed.drainInto(this.index);
+    this.deletedCount += placed.superseded;
+    this.lastLoaded = this.index.lastKey();
   }
 
   private mergeBacklog(): void {

@@ -127,15 +127,32 @@ function mostlySorted(writes: readonly Write[]): Write[] {
   return [...lone.filter((_, i) => i % 4000 !== 0), ...lone.filter((_, i) => i % 4000 === 0)];
 }
 
+/** The same writes with each integer key times 100,003: too far apart to be placed by key. */
+const spreadOut = (writes: readonly Write[]) =>
+  writes.map(({ key, value }) => write(typeof key === 'number' ? key * 100_003 : key, value));
+
+/** The writes with one under a key far above all the others halfway through. */
+function withFarKey(writes: readonly Write[]): Write[] {
+  const half = writes.length >> 1;
+  return [...writes.slice(0, half), write(4_000_000_000, 'far'), ...writes.slice(half)];
+}
+
 describe('frames in any key order', () => {
   const writes = seededWrites(18);
-  const expected = applied(writes);
+  const spread = spreadOut(writes);
+  const far = withFarKey(writes);
 
-  test.each<[string, readonly Write[]]>([
-    ['in the order written', writes],
-    ['sorted by key', byKey(writes)],
-    ['sorted by key, descending', byKey(writes, -1)],
-  ])('%s open to the contents of the writes applied in order', async (_, order) => {
+  // name, the writes in the order written, the order in the file
+  test.each<[string, readonly Write[], readonly Write[]]>([
+    ['in the order written', writes, writes],
+    ['sorted by key', writes, byKey(writes)],
+    ['sorted by key, descending', writes, byKey(writes, -1)],
+    ['with keys far apart, in the order written', spread, spread],
+    ['with keys far apart, sorted by key', spread, byKey(spread)],
+    ['with one key far above the rest, in the order written', far, far],
+    ['with one key far above the rest, sorted by key', far, byKey(far)],
+  ])('%s open to the contents of the writes applied in order', async (_, written, order) => {
+    const expected = applied(written);
     const box = await opened(order);
     expect(boxState(box)).toEqual(expected.state);
     expect(box.deletedEntryCount).toBe(expected.deleted);
@@ -148,7 +165,7 @@ describe('frames in any key order', () => {
   });
 
   test('frames of keys written once in key order but a few open to those keys in order', async () => {
-    const order = mostlySorted(writes);
+    const order = mostlySorted(spread);
     const want = applied(order);
     const box = await opened(order);
     expect(boxState(box)).toEqual(want.state);
@@ -160,7 +177,8 @@ describe('frames in any key order', () => {
 });
 
 test('frames out of key order merged in as they pile up give what merging them seldom gives', () => {
-  const writes = seededWrites(19);
+  // Far apart, so that they go through the backlog, not straight into blocks by key.
+  const writes = spreadOut(seededWrites(19));
   const expected = applied(writes);
   const merges = jest.spyOn(OpeningBacklog.prototype, 'clear');
   // As if each frame were this many times as long: the backlog passes its limit again and again.

@@ -2,8 +2,8 @@ import type { BoxKey } from './box_key';
 
 /**
  * Entries a block holds at most. A put of a new key moves the entries after it in its block and
- * the starts of the blocks after that; 100,000 awaited puts of random keys took 0.70 s with
- * blocks of 1024 entries, against 9.1 s in one flat run.
+ * the starts of the blocks after that; 100,000 awaited puts of random keys took 0.6 to 0.9 s
+ * with blocks of 1024 entries, against 9.1 s in one flat run.
  */
 export const BLOCK_SIZE = 1024;
 /** In blocks that are all full but the last, a position's block is its bits from this one on. */
