@@ -1,4 +1,4 @@
-import { compareKeys, type BoxKey } from './box_key';
+import type { BoxKey } from './box_key';
 import { OPENING_BACKLOG_BYTES } from './frame_format';
 import { BLOCK_SHIFT, BLOCK_SIZE, SLOT_MASK } from './index_block';
 import { REMOVED, type KeyChanges, type KeyIndex } from './key_index';
@@ -86,7 +86,7 @@ export class OpeningBacklog<T> {
     }
     index.clear();
     const integers = lastOfEachKey(this.integers.rotated(later.integers).sortedByKey());
-    const texts = this.texts.rotated(later.texts).lastOfEachKey();
+    const texts = this.texts.lastOfEachKey(later.texts);
     index.appendAll(this.values, integers.frames);
     index.appendAll(this.values, texts.frames);
     return integers.superseded + texts.superseded;
@@ -249,30 +249,25 @@ class TextFrames {
     this.lengths.push(length);
   }
 
-  /** The rows from `from` on first, then the ones before. */
-  rotated(from: number): TextFrames {
-    const rotated = new TextFrames();
-    const order = [...this.keys.keys()].map((i) => (i + from) % this.count);
-    rotated.keys = order.map((i) => this.keys[i]!);
-    rotated.picks = order.map((i) => this.picks[i]!);
-    rotated.offsets = order.map((i) => this.offsets[i]!);
-    rotated.lengths = order.map((i) => this.lengths[i]!);
-    return rotated;
-  }
-
-  /** The last frame of each key, in key order: sorted, each key's in the order they came. */
-  lastOfEachKey(): { frames: TextFrames; superseded: number } {
-    const order = [...this.keys.keys()].sort((a, b) => compareKeys(this.keys[a]!, this.keys[b]!));
-    const last = new TextFrames();
+  /**
+   * The last frame of each key, in key order, and how many frames replaced or removed the value
+   * of an earlier one: the frames from row `later` on were read before the ones before it. Each
+   * key's latest is found through a map, then the keys alone are sorted.
+   */
+  lastOfEachKey(later = this.count): { frames: TextFrames; superseded: number } {
+    const latest = new Map<string, number>();
     let superseded = 0;
-    for (const row of order) {
-      const key = this.keys[row]!;
-      if (last.count > 0 && last.keys[last.count - 1] === key) {
-        if (last.picks.pop()! >= 0) superseded++;
-        last.keys.pop();
-        last.offsets.pop();
-        last.lengths.pop();
-      }
+    const note = (row: number) => {
+      const before = latest.get(this.keys[row]!);
+      if (before !== undefined && this.picks[before]! >= 0) superseded++;
+      latest.set(this.keys[row]!, row);
+    };
+    for (let row = later; row < this.count; row++) note(row);
+    for (let row = 0; row < later; row++) note(row);
+    const last = new TextFrames();
+    // Code unit by code unit, as compareKeys orders texts.
+    for (const key of [...latest.keys()].sort()) {
+      const row = latest.get(key)!;
       last.add(key, this.picks[row]!, this.offsets[row]!, this.lengths[row]!);
     }
     return { frames: last, superseded };
