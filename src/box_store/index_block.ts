@@ -6,20 +6,29 @@ import type { BoxKey } from './box_key';
  * with blocks of 1024 entries, against 9.1 s in one flat run.
  */
 export const BLOCK_SIZE = 1024;
-/** In blocks that are all full but the last, a position's block is its bits from this one on. */
+/**
+ * Where blocks are all full but the last, or hold a range of keys each, a position's or a key's
+ * block is its bits from this one on, its slot the bits below.
+ */
 export const BLOCK_SHIFT = Math.log2(BLOCK_SIZE);
 export const SLOT_MASK = BLOCK_SIZE - 1;
 /** A box's first block starts this small: most boxes hold a few entries. */
 export const FIRST_CAPACITY = 16;
-/** A block left this short by removals is joined to a neighbour that has room for it. */
-export const SHORT_BLOCK = BLOCK_SIZE / 4;
+/**
+ * A block this full is split in two before a key goes into its middle, so that a put moves at
+ * most this many entries; a block left shorter than half of it by removals is joined to a
+ * neighbour that has room for it.
+ */
+export const SPLIT_AT = 512;
+export const SHORT_BLOCK = SPLIT_AT / 2;
 
 /**
- * A run of entries: in key order in an index, in file order in an opening's backlog. Each entry
- * is one position across four parallel arrays, not an object of its own: a million small entries then cost the heap their keys, values and two
- * numbers, and the garbage collector has a quarter as much to trace. Offsets are doubles, so
- * that a file may pass 4 GiB. `keys` and `values` hold exactly `count` items, except in a block
- * made `forAppending` until it is full or let go of its room.
+ * A run of entries in key order: part of an index, or while opening the slots of a range of keys.
+ * Each entry is one position across four parallel arrays, not an object of its own: a million
+ * small entries then cost the heap their keys, values and two numbers, and the garbage collector
+ * has a quarter as much to trace. Offsets are doubles, so that a file may pass 4 GiB. `keys` and
+ * `values` hold exactly `count` items, except in a block made `forAppending` until it is full or
+ * lets go of its room.
  */
 export class IndexBlock<T> {
   constructor(
@@ -53,6 +62,7 @@ export class IndexBlock<T> {
 
   insert(slot: number, key: BoxKey, value: T, offset: number, length: number): void {
     const { count } = this;
+    this.trim();
     if (slot === count) {
       this.keys.push(key);
       this.values.push(value);
@@ -69,6 +79,7 @@ export class IndexBlock<T> {
 
   remove(slot: number): void {
     const { count } = this;
+    this.trim();
     this.keys.splice(slot, 1);
     this.values.splice(slot, 1);
     this.offsets.copyWithin(slot, slot + 1, count);
@@ -95,7 +106,8 @@ export class IndexBlock<T> {
 
   /** Moves the entries from `slot` on into a new block, which it returns. */
   split(slot: number): IndexBlock<T> {
-    const right = IndexBlock.ofCapacity<T>(BLOCK_SIZE);
+    this.trim();
+    const right = IndexBlock.ofCapacity<T>(Math.max(FIRST_CAPACITY, 2 * (this.count - slot)));
     right.keys = this.keys.splice(slot);
     right.values = this.values.splice(slot);
     right.offsets.set(this.offsets.subarray(slot, this.count));
@@ -107,6 +119,7 @@ export class IndexBlock<T> {
 
   /** Takes over the entries of the block that follows this one. */
   absorb(next: IndexBlock<T>): void {
+    this.trim();
     const total = this.count + next.count;
     if (total > this.offsets.length) this.resize(BLOCK_SIZE);
     for (let i = 0; i < next.count; i++) {

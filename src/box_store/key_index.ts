@@ -6,6 +6,7 @@ import {
   IndexBlock,
   SHORT_BLOCK,
   SLOT_MASK,
+  SPLIT_AT,
 } from './index_block';
 
 /** Where a frame lies in the data file; a value whose write is still waiting has none yet. */
@@ -128,27 +129,21 @@ export class KeyIndex<T> {
   }
 
   insertAt(at: number, key: BoxKey, value: T, offset: number, length: number): void {
-    // Into the block of the entry before, so that an append goes to the end of the last block.
+    // Keys handed out by add come last.
+    if (at === this.count) return this.append(key, value, offset, length);
     let c = at === 0 ? 0 : this.locate(at - 1);
     let block = this.blocks[c]!;
     let slot = at - this.starts[c]!;
-    if (block.full) {
-      if (block.count < BLOCK_SIZE) {
-        block.resize(Math.min(BLOCK_SIZE, block.count * 2));
-      } else if (slot === block.count && c === this.blocks.length - 1) {
-        block = this.addBlock(c + 1, IndexBlock.ofCapacity<T>(BLOCK_SIZE), at);
+    if (block.count >= SPLIT_AT) {
+      const half = block.count >>> 1;
+      this.addBlock(c + 1, block.split(half), this.starts[c]! + half);
+      if (slot > half) {
         c++;
-        slot = 0;
-      } else {
-        const half = block.count >>> 1;
-        this.addBlock(c + 1, block.split(half), this.starts[c]! + half);
-        if (slot > half) {
-          c++;
-          slot -= half;
-          block = this.blocks[c]!;
-        }
+        slot -= half;
+        block = this.blocks[c]!;
       }
     }
+    if (block.full) block.resize(Math.min(BLOCK_SIZE, block.count * 2));
     block.insert(slot, key, value, offset, length);
     this.count++;
     this.shiftStarts(c + 1, 1);
@@ -339,7 +334,7 @@ export class KeyIndex<T> {
     const next = c + 1 < blocks.length ? c : c - 1;
     const left = blocks[next]!;
     const right = blocks[next + 1]!;
-    if (left.count + right.count > BLOCK_SIZE / 2) return;
+    if (left.count + right.count > SPLIT_AT) return;
     left.absorb(right);
     this.dropBlock(next + 1);
   }

@@ -32,13 +32,7 @@ export class KeyedBlocks<T> {
   /** Places the value under the key; false, placing nothing, where the key lies too far out. */
   put(key: number, value: T, offset: number, length: number): boolean {
     if (key >= DENSE_RANGE * (++this.frames + SPREAD)) return false;
-    const c = key >>> BLOCK_SHIFT;
-    let block = this.blocks[c];
-    if (!block) {
-      for (let empty = this.blocks.length; empty < c; empty++) this.blocks[empty] = undefined;
-      // Filled in any order; a slot is empty while its length is 0.
-      block = this.blocks[c] = IndexBlock.forAppending<T>();
-    }
+    const block = this.blocks[key >>> BLOCK_SHIFT] ?? this.newBlock(key >>> BLOCK_SHIFT);
     const slot = key & SLOT_MASK;
     if (block.lengths[slot] !== 0) this.superseded++;
     else block.count++;
@@ -48,6 +42,12 @@ export class KeyedBlocks<T> {
     block.offsets[slot] = offset;
     block.lengths[slot] = length;
     return true;
+  }
+
+  /** A new block for keys 1024 c on, filled in any order: a slot is empty while its length is 0. */
+  private newBlock(c: number): IndexBlock<T> {
+    for (let empty = this.blocks.length; empty < c; empty++) this.blocks[empty] = undefined;
+    return (this.blocks[c] = IndexBlock.forAppending<T>());
   }
 
   /** Removes the key's value, if it has one. */
