@@ -65,8 +65,8 @@ export class BoxEntries<T> implements FrameSink {
 
   /**
    * A value that is not placed by key. Apart from loadValue, which the engine compiles into the
-   * opening loop: the less it takes in, the sooner the compiled loop runs, and a cold opening of
-   * 100,000 frames in key order took 46 ms with this inside it, against 38 ms.
+   * opening loop: the less it takes in, the sooner the compiled loop runs. Cold openings of
+   * 100,000 frames in key order took 33 ms with this apart, 36 ms with it inside (medians of 15).
    */
   private loadElsewhere(key: BoxKey, value: T, offset: number, length: number): void {
     if (typeof key === 'number' && this.placed) this.endPlacing();
@@ -163,7 +163,9 @@ export class BoxEntries<T> implements FrameSink {
         // A later waiting change holds the index position; this one stays as what it replaced.
         if (change.deletion || (latest !== undefined && latest !== change)) continue;
       }
-      index.setFrame(index.findFrom(positions[i]!, key), landedAt, length);
+      if (!index.setFrameIfAt(positions[i]!, key, landedAt, length)) {
+        index.setFrame(index.find(key), landedAt, length);
+      }
     }
     return offset;
   }
@@ -247,13 +249,10 @@ export class BoxEntries<T> implements FrameSink {
     for (let i = 0; i < plan.count; i++) {
       const at = plan.positions[i]!;
       const old = plan.offsets[i]!;
-      const length = plan.lengths[i]!;
       // Offsets name frames uniquely, so a position still holding the old one is the frame's.
-      if (at >= 0 && at < index.length && index.offsetAt(at) === old) {
-        index.setFrame(at, offset, length);
-      } else {
+      if (!index.moveFrame(at, old, offset)) {
         const holder = plan.holders[i] ?? this.holderOf(plan.keys[i]!, at, old);
-        if (typeof holder === 'number') index.setFrame(holder, offset, length);
+        if (typeof holder === 'number') index.moveFrame(holder, old, offset);
         else if (holder) holder.offset = offset;
       }
       offset += plan.lengths[i]!;

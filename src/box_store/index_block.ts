@@ -2,10 +2,11 @@ import type { BoxKey } from './box_key';
 
 /**
  * Entries a block holds at most. A put of a new key moves the entries after it in its block and
- * the starts of the blocks after that; 100,000 awaited puts of random keys took 0.6 to 0.9 s
- * with blocks of 1024 entries, against 9.1 s in one flat run.
+ * the starts of the blocks after that: 100,000 awaited puts of random keys took 0.65 to 0.75 s
+ * in blocks, against 9.1 s in one flat run. Each block costs a few hundred bytes of its own: at
+ * a million entries, 60.8 bytes an entry with blocks of 1024, 60.3 with blocks of 4096.
  */
-export const BLOCK_SIZE = 1024;
+export const BLOCK_SIZE = 4096;
 /**
  * Where blocks are all full but the last, or hold a range of keys each, a position's or a key's
  * block is its bits from this one on, its slot the bits below.
@@ -44,8 +45,8 @@ export class IndexBlock<T> {
   }
 
   /**
-   * A block that `append` fills, with its arrays made at their full length: pushed to 1024
-   * items, an array keeps room for 1196, two such arrays 2.7 bytes more per entry.
+   * A block that `append` fills, with its arrays made at their full length: grown a push at a
+   * time, an array is copied a dozen times on the way, and keeps room it does not use.
    */
   static forAppending<T>(): IndexBlock<T> {
     return new IndexBlock<T>(

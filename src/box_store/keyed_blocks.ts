@@ -6,11 +6,11 @@ import type { KeyIndex } from './key_index';
  * so far, plus SPREAD, for opening to place them by key: beyond, a key gets no block.
  */
 const DENSE_RANGE = 2;
-const SPREAD = 64 * BLOCK_SIZE;
+const SPREAD = 65_536;
 
 /**
- * The values under integer keys that opening reads, placed straight into blocks by key: the
- * block of keys 1024 k to 1024 k + 1023 is the k-th, and a key's slot is its low bits. Keys
+ * The values under integer keys that opening reads, placed straight into blocks by key: the k-th
+ * block holds keys BLOCK_SIZE k on, and a key's slot is its low bits. Keys
  * handed out by add lie close together, so the blocks fill up whatever order the frames came
  * in, and at the end they are the index as they stand; a frame costs the same in any order,
  * and replaces or removes its key's value at once, so nothing waits to be sorted or merged. A
@@ -44,7 +44,7 @@ export class KeyedBlocks<T> {
     return true;
   }
 
-  /** A new block for keys 1024 c on, filled in any order: a slot is empty while its length is 0. */
+  /** A new block for keys BLOCK_SIZE c on, filled in any order: a slot is empty while its length is 0. */
   private newBlock(c: number): IndexBlock<T> {
     for (let empty = this.blocks.length; empty < c; empty++) this.blocks[empty] = undefined;
     return (this.blocks[c] = IndexBlock.forAppending<T>());

@@ -27,8 +27,8 @@ const FIRST_ROOM = 1024;
  * order; merged once, in 1.5 times.)
  *
  * A frame's key, offset and length go into columns ready for sorting, integer keys apart from
- * text keys; its value goes into blocks of 1024: 100,000 new values took 33 ms to gather the
- * first time into one growing array, 8 ms into blocks.
+ * text keys; its value goes into blocks of BLOCK_SIZE: 100,000 new values took 33 ms to gather
+ * the first time into one growing array, 8 ms into blocks of 1024.
  */
 export class OpeningBacklog<T> {
   private values: (T | undefined)[][] = [];
