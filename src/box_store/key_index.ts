@@ -50,9 +50,22 @@ export class KeyIndex<T> {
   private count = 0;
   /** The block found last: positions are mostly visited in order, or one again and again. */
   private recent = 0;
+  /** Counts the changes that move entries to other positions. */
+  private moves = 0;
 
   get length(): number {
     return this.count;
+  }
+
+  /** Changes whenever entries move to other positions, so that a reader knows to look again. */
+  get version(): number {
+    return this.moves;
+  }
+
+  /** The block holding the position, and the position of its first entry. */
+  blockHolding(at: number): { block: IndexBlock<T>; start: number } {
+    const c = this.locate(at);
+    return { block: this.blocks[c]!, start: this.starts[c]! };
   }
 
   /** The position of the key, or the bitwise complement of where it would go. */
@@ -176,6 +189,7 @@ export class KeyIndex<T> {
     if (block.full) block.resize(Math.min(BLOCK_SIZE, block.count * 2));
     block.insert(slot, key, value, offset, length);
     this.count++;
+    this.moves++;
     this.shiftStarts(c + 1, 1);
   }
 
@@ -184,6 +198,7 @@ export class KeyIndex<T> {
     const block = this.blocks[c]!;
     block.remove(at - this.starts[c]!);
     this.count--;
+    this.moves++;
     this.shiftStarts(c + 1, -1);
     if (this.blocks.length === 1) return;
     if (block.count === 0) this.dropBlock(c);
@@ -261,6 +276,7 @@ export class KeyIndex<T> {
     this.starts = [0];
     this.count = 0;
     this.recent = 0;
+    this.moves++;
   }
 
   /** Appends the values of the frames, in their order; deletion markers add nothing. */

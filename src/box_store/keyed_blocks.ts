@@ -36,8 +36,7 @@ export class KeyedBlocks<T> {
     const slot = key & SLOT_MASK;
     if (block.lengths[slot] !== 0) this.superseded++;
     else block.count++;
-    // The key goes in at the end, in order: one array less to write at random here took the
-    // random order from 1.24 to 1.17 times the time of the key order.
+    block.keys[slot] = key;
     block.values[slot] = value;
     block.offsets[slot] = offset;
     block.lengths[slot] = length;
@@ -71,15 +70,18 @@ export class KeyedBlocks<T> {
     for (let c = 0; c < this.blocks.length; c++) {
       const block = this.blocks[c];
       if (!block || block.count === 0) continue;
-      const first = c * BLOCK_SIZE;
       if (block.count === BLOCK_SIZE) {
-        for (let slot = 0; slot < BLOCK_SIZE; slot++) block.keys[slot] = first + slot;
         index.adopt(block);
         continue;
       }
       for (let slot = 0; slot < BLOCK_SIZE; slot++) {
         if (block.lengths[slot] === 0) continue;
-        index.append(first + slot, block.values[slot]!, block.offsets[slot]!, block.lengths[slot]!);
+        index.append(
+          block.keys[slot]!,
+          block.values[slot]!,
+          block.offsets[slot]!,
+          block.lengths[slot]!,
+        );
       }
     }
     for (const block of after) index.adopt(block);
