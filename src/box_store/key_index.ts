@@ -11,7 +11,7 @@ import {
 
 /** Where a frame lies in the data file; a value whose write is still waiting has none yet. */
 export const PENDING = -1;
-/** In changes merged into the index: the key is to be gone. */
+/** The offset that marks a deletion marker among the frames that opening holds back. */
 export const REMOVED = -2;
 
 /**
@@ -134,8 +134,8 @@ export class KeyIndex<T> {
 
   /**
    * Where the frame of the key at this position now lies, if the key is there: one lookup of
-   * the position where a check and a write took two, which cost a batch of 100,000 a fifth of
-   * its time beside the file's write. False, changing nothing, where another key is there.
+   * the position where a check and a write took two. False, changing nothing, where another key
+   * is there.
    */
   setFrameIfAt(at: number, key: BoxKey, offset: number, length: number): boolean {
     if (at < 0 || at >= this.count) return false;
