@@ -112,6 +112,19 @@ export async function retainedHeap<T>(make: () => Promise<T>): Promise<{ bytes: 
   return { bytes: heldBytes() - before, kept };
 }
 
+/**
+ * How far the process's resident memory rose above where it stood before the work, at its
+ * highest: the operating system's high-water mark, which no sampling between calls can miss.
+ * An earlier peak of the process above the start could only make it read higher.
+ */
+export async function peakResidentGrowth(work: () => Promise<unknown>): Promise<number> {
+  collectGarbage();
+  collectGarbage();
+  const before = process.memoryUsage().rss;
+  await work();
+  return Math.max(0, process.resourceUsage().maxRSS * 1024 - before);
+}
+
 function heldBytes(): number {
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return heapUsed + arrayBuffers;

@@ -56,11 +56,17 @@ function printWorkload(plan: WorkloadPlan, results: Map<string, Summary>): void 
   ]);
 }
 
-function verdict(plan: WorkloadPlan, results: Map<string, Summary>): string | undefined {
+function verdict(
+  plan: WorkloadPlan,
+  results: Map<string, Summary>,
+  earlier: ReadonlyMap<string, Map<string, Summary>>,
+): string | undefined {
   const { goal } = plan;
   if (!goal) return undefined;
   const box = results.get('box')!.median;
-  const against = goal.against && results.get(goal.against)!.median;
+  const against = goal.againstWorkload
+    ? earlier.get(goal.againstWorkload)!.get('box')!.median
+    : goal.against && results.get(goal.against)!.median;
   const value = against ? box / against : box;
   const shown = against
     ? `${value.toFixed(2)}x (${format(box)} against ${format(against)} ${plan.unit})`
@@ -74,6 +80,7 @@ function main(): void {
   const root = mkdtempSync(join(tmpdir(), 'box-bench-'));
   const job = (args: string[]): Job => ({ script, nodeOptions: ['--expose-gc'], args });
   const verdicts: string[] = [];
+  const done = new Map<string, Map<string, Summary>>();
   try {
     for (const plan of WORKLOADS) {
       const templates = join(root, plan.id);
@@ -88,7 +95,8 @@ function main(): void {
       );
       rmSync(templates, { recursive: true, force: true });
       printWorkload(plan, results);
-      const line = verdict(plan, results);
+      done.set(plan.id, results);
+      const line = verdict(plan, results, done);
       if (line) verdicts.push(line);
     }
   } finally {

@@ -4,6 +4,10 @@
 export const SMALL = 100_000;
 export const LARGE = 10_000;
 export const HEAP_ENTRIES = 1_000_000;
+/** The damaged data file of the memory workload: this many bytes, its first length field 8. */
+export const DAMAGED_FILE_BYTES = 64 * 2 ** 20;
+/** The shuffled workloads put the keys of their ascending twins in the order of this seed. */
+export const SHUFFLE_SEED = 18;
 
 export const CONTENDER_LABELS = {
   box: 'box store',
@@ -20,12 +24,23 @@ export const CONTENDER_LABELS = {
 
 export type ContenderId = keyof typeof CONTENDER_LABELS;
 
-export type WorkloadId = 'putEach' | 'putBatch' | 'openSmall' | 'openLarge' | 'compact' | 'heap';
+export type WorkloadId =
+  | 'putEach'
+  | 'putEachShuffled'
+  | 'putBatch'
+  | 'openSmall'
+  | 'openShuffled'
+  | 'openLarge'
+  | 'compact'
+  | 'heap'
+  | 'damagedPeak';
 
 export interface Goal {
   readonly text: string;
   /** The median compared with the box's; absent for an absolute limit. */
   readonly against?: ContenderId;
+  /** Instead, the box's median in this earlier workload of the same run. */
+  readonly againstWorkload?: WorkloadId;
   /** The highest ratio (or, without `against`, the highest value) that meets the goal. */
   readonly limit: number;
 }
@@ -33,7 +48,7 @@ export interface Goal {
 export interface WorkloadPlan {
   readonly id: WorkloadId;
   readonly title: string;
-  readonly unit: 'ms' | 'B/entry';
+  readonly unit: 'ms' | 'B/entry' | 'MiB';
   readonly contenders: readonly ContenderId[];
   readonly goal?: Goal;
 }
@@ -51,6 +66,17 @@ export const WORKLOADS: readonly WorkloadPlan[] = [
     contenders: ['box', ...databases, 'raw'],
   },
   {
+    id: 'putEachShuffled',
+    title: `${count(SMALL)} puts of the same keys shuffled, each awaited`,
+    unit: 'ms',
+    contenders: ['box', 'raw'],
+    goal: {
+      text: 'awaited puts of shuffled keys within 1.5x of ascending ones',
+      againstWorkload: 'putEach',
+      limit: 1.5,
+    },
+  },
+  {
     id: 'putBatch',
     title: `${count(SMALL)} puts in one batch`,
     unit: 'ms',
@@ -66,6 +92,17 @@ export const WORKLOADS: readonly WorkloadPlan[] = [
       text: 'opening small frames within 1.3x the decode floor',
       against: 'decodeFloor',
       limit: 1.3,
+    },
+  },
+  {
+    id: 'openShuffled',
+    title: `open and read ${count(SMALL)} small, written in shuffled key order`,
+    unit: 'ms',
+    contenders: ['box', 'decodeFloor'],
+    goal: {
+      text: 'opening small frames of shuffled keys within 1.5x of ascending ones',
+      againstWorkload: 'openSmall',
+      limit: 1.5,
     },
   },
   {
@@ -89,5 +126,12 @@ export const WORKLOADS: readonly WorkloadPlan[] = [
     // The synchronous setting changes nothing in what reading keeps.
     contenders: ['box', 'sqliteNormal', 'lmdb', 'level', 'decodeFloor'],
     goal: { text: 'memory per entry at most 60 B', limit: 60 },
+  },
+  {
+    id: 'damagedPeak',
+    title: `peak memory opening a damaged file of ${count(DAMAGED_FILE_BYTES / 2 ** 20)} MiB (resident, above the start)`,
+    unit: 'MiB',
+    contenders: ['box'],
+    goal: { text: 'opening a damaged 64 MiB file at most 4 MiB above the start', limit: 4 },
   },
 ];

@@ -11,6 +11,7 @@ export {
   TYPE_INTEGER,
   TYPE_TEXT,
 } from '../src/box_store/frame_format';
+export { shuffledKeys } from '../src/box_store/testing/seeded_random';
 export { TypeRegistry } from '../src/box_store/type_registry';
 export { CounterModel } from '../src/valid_feature/counter/counter_model';
 export { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';

@@ -1,5 +1,8 @@
 // The box store as the app uses it: one store, the counter adapter, one box.
-import { BoxStore, CounterModelAdapter } from './box_bench_subject';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { BoxStore, CounterModelAdapter, DATA_FILE_EXTENSION } from './box_bench_subject';
 import type { Contender, Opened } from './contender';
 import { writeFramesFile } from './raw_floors';
 
@@ -37,5 +40,8 @@ export const boxStore: Contender = {
   async openForCompaction(folder) {
     const box = await openBox(folder);
     return { compact: () => box.compact(), close: () => box.close() };
+  },
+  async prepareFile(folder, bytes) {
+    writeFileSync(join(folder, `${BOX_NAME}${DATA_FILE_EXTENSION}`), bytes);
   },
 };

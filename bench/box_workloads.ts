@@ -4,9 +4,9 @@
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HEAP_ENTRIES, LARGE, SMALL, type WorkloadId } from './box_bench_plan';
-import { retainedHeap, timed } from './bench_harness';
-import { counters, kibTexts, type Contender, type Input } from './contender';
+import { DAMAGED_FILE_BYTES, HEAP_ENTRIES, LARGE, SMALL, type WorkloadId } from './box_bench_plan';
+import { peakResidentGrowth, retainedHeap, timed } from './bench_harness';
+import { counters, kibTexts, shuffledCounters, type Contender, type Input } from './contender';
 
 export interface Workload {
   /** Writes what the measurements start from into the template folder. */
@@ -28,7 +28,11 @@ function needs<K extends keyof Contender>(contender: Contender, operation: K) {
   return found.bind(contender) as NonNullable<Contender[K]>;
 }
 
-function writing(warmUpShare: number, batch: boolean): Workload {
+function writing(
+  warmUpShare: number,
+  batch: boolean,
+  input: (count: number) => Input = counters,
+): Workload {
   return {
     async measure(contender, folder) {
       const create = needs(contender, 'create');
@@ -38,8 +42,8 @@ function writing(warmUpShare: number, batch: boolean): Workload {
         await writer.close();
         return ms;
       };
-      await put(fresh(folder, 'warm-up'), counters(SMALL * warmUpShare));
-      return put(fresh(folder, 'measured'), counters(SMALL));
+      await put(fresh(folder, 'warm-up'), input(SMALL * warmUpShare));
+      return put(fresh(folder, 'measured'), input(SMALL));
     },
   };
 }
@@ -75,10 +79,19 @@ function checkCount(count: number | undefined, expected: number): void {
 
 const halfDeleted = () => Array.from({ length: SMALL / 2 }, (_, i) => 2 * i + 1);
 
+/** A data file whose first frame claims 8 bytes, and zeros after: all of it a damaged tail. */
+function damagedFile(): Uint8Array {
+  const bytes = new Uint8Array(DAMAGED_FILE_BYTES);
+  bytes[0] = 8;
+  return bytes;
+}
+
 export const WORKLOADS: Record<WorkloadId, Workload> = {
   putEach: writing(0.2, false),
+  putEachShuffled: writing(0.2, false, shuffledCounters),
   putBatch: writing(1, true),
   openSmall: opening(SMALL, counters),
+  openShuffled: opening(SMALL, shuffledCounters),
   openLarge: opening(LARGE, kibTexts),
   compact: {
     prepare: (contender, template) =>
@@ -104,6 +117,16 @@ export const WORKLOADS: Record<WorkloadId, Workload> = {
       checkCount(kept.count, HEAP_ENTRIES);
       await kept.close();
       return bytes / HEAP_ENTRIES;
+    },
+  },
+  damagedPeak: {
+    prepare: (contender, template) => needs(contender, 'prepareFile')(template, damagedFile()),
+    async measure(contender, folder, template) {
+      const open = needs(contender, 'open');
+      // No warm-up: the peak of the process is what is measured, and a warm-up would set it.
+      const path = fresh(folder, 'data', template);
+      const bytes = await peakResidentGrowth(async () => (await open(path)).close());
+      return bytes / 2 ** 20;
     },
   },
 };

@@ -1,5 +1,6 @@
 // The operations every contender of the box bench offers; a floor offers the ones it is a floor of.
-import { CounterModel } from './box_bench_subject';
+import { CounterModel, shuffledKeys } from './box_bench_subject';
+import { SHUFFLE_SEED } from './box_bench_plan';
 
 /** Keys and values handed to a workload, made before its clock starts. */
 export type Input = readonly (readonly [number, unknown])[];
@@ -32,10 +33,16 @@ export interface Contender {
   /** Writes the keys with values, then deletes the given ones, leaving the storage closed. */
   prepareCompaction?(folder: string, input: Input, deleted: readonly number[]): Promise<void>;
   openForCompaction?(folder: string): Promise<Compactable>;
+  /** Leaves these bytes as the storage's data file, as a crash or a bad disk would. */
+  prepareFile?(folder: string, bytes: Uint8Array): Promise<void>;
 }
 
 export const counters = (count: number): Input =>
   Array.from({ length: count }, (_, key) => [key, new CounterModel(1)] as const);
+
+/** The keys of `counters`, in an order of their own that is the same in every run. */
+export const shuffledCounters = (count: number): Input =>
+  shuffledKeys(count, SHUFFLE_SEED).map((key) => [key, new CounterModel(1)] as const);
 
 /** A text value that makes a frame of 1 KiB under a four-byte integer key. */
 const kibText = 'x'.repeat(1024 - 4 - 5 - 5 - 4);

@@ -1,3 +1,4 @@
+import { counterFrame } from '../src/box_store/testing/frames';
 import { setUpPreview } from './preview_harness';
 
 const preview = setUpPreview();
@@ -115,4 +116,33 @@ test('the install is reported on the first launch only, and the token reaches th
   expect(records.counterRequests.map((request) => request.path)).toEqual(['/index/counter/1']);
   expect(records.tokens).toHaveLength(2);
   expect(records.tokens[0]).toMatch(/^preview-/);
+});
+
+test('a counter box of several read windows with a damaged tail is cut to its frames in the browser', async () => {
+  await openSite();
+  await preview.backend.waitFor((state) => state.records.counterRequests.length === 1);
+  // Count 0 under key 0 makes the next launch report again, once it has read the file.
+  const frames = Buffer.concat([
+    counterFrame(0, 0),
+    ...Array.from({ length: 60_000 }, (_, key) => counterFrame(key + 1, 1)),
+  ]);
+  const damaged = Buffer.concat([frames, Buffer.from([0xff, 0, 0, 0, 1, 2])]);
+  // As source text: the test's own compiled async functions do not run in the page.
+  const boxFile = (bytes?: Buffer) =>
+    preview.page.evaluate<number>(`(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getDirectoryHandle('documents')).getFileHandle('counter.box');
+      if (bytes !== null) {
+        const stream = await file.createWritable();
+        await stream.write(Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0)));
+        await stream.close();
+      }
+      return (await file.getFile()).size;
+    })(${JSON.stringify(bytes?.toString('base64') ?? null)})`);
+  await boxFile(damaged);
+  await preview.page.reload();
+  await preview.waitForConsoleLine('Recovering corrupted box.');
+  await preview.backend.waitFor((state) => state.records.counterRequests.length === 2);
+  // The sound frames, then the count of 1 written over key 0.
+  expect(await boxFile()).toBe(frames.length + 25);
 });

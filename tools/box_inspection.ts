@@ -75,7 +75,10 @@ export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Ins
   return {
     size: bytes.length,
     frames,
-    entries: entries.index.keys.map((key, i) => ({ key, value: entries.index.values[i] })),
+    entries: Array.from({ length: entries.index.length }, (_, at) => ({
+      key: entries.index.keyAt(at),
+      value: entries.index.valueAt(at),
+    })),
     deletedEntries: entries.deletedCount,
     autoIncrement: entries.autoIncrement,
     damagedTail: tail ? describeTail(bytes, tail.offset, tail.reason) : null,

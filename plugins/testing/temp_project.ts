@@ -27,7 +27,11 @@ export async function tempProject(): Promise<TempProject> {
   const project = join(work, 'project');
   await cp(root, project, {
     recursive: true,
-    filter: (source) => !skipped.has(source.slice(root.length + 1).split('/')[0] ?? ''),
+    // bench/ has its own node_modules once the bench has run: thousands of files, no use here.
+    filter: (source) => {
+      const parts = source.slice(root.length + 1).split('/');
+      return !skipped.has(parts[0] ?? '') && !parts.includes('node_modules');
+    },
   });
   await symlink(join(root, 'node_modules'), join(project, 'node_modules'));
   return { project, work, remove: () => rm(work, { recursive: true, force: true }) };

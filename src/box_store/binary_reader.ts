@@ -21,7 +21,7 @@ export class BinaryReader {
   private position = 0;
   private end = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(readonly registry: TypeRegistry) {}
 
   /** Reads bytes[start, end) next. */
   reset(bytes: Uint8Array, start: number, end: number): void {

@@ -51,8 +51,8 @@ export class Box<T> {
     this.encoder = new BinaryWriter(opened.registry);
     const assertOpen = () => this.assertOpen();
     const { index } = opened.entries;
-    this.values = new BoxView(index, (all) => all.values as T[], assertOpen);
-    this.keys = new BoxView(index, (all) => all.keys, assertOpen);
+    this.values = new BoxView<T>(index, true, assertOpen);
+    this.keys = new BoxView<BoxKey>(index, false, assertOpen);
   }
 
   get isOpen(): boolean {

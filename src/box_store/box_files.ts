@@ -47,9 +47,9 @@ export class BoxFiles {
     return writer.size();
   }
 
-  async readAll(length: number): Promise<Uint8Array> {
+  async read(position: number, length: number): Promise<Uint8Array> {
     const { reader } = await this.handles();
-    return reader.read(0, length);
+    return reader.read(position, length);
   }
 
   async truncate(length: number): Promise<void> {

@@ -329,3 +329,22 @@ test('the checksum in script alone matches too, across the lengths where the pla
     }
   }
 });
+
+test('the checksum goes on from the checksum of the bytes before, in script and through the platform', () => {
+  const bytes = Buffer.from(Array.from({ length: 2100 }, (_, i) => (i * 89 + 5) & 0xff));
+  for (const [split, end] of [
+    [0, 10],
+    [1, 2100],
+    [7, 700],
+    [600, 2100],
+    [1000, 1003],
+  ] as const) {
+    const before = zlibCrc32(bytes.subarray(0, split));
+    const whole = zlibCrc32(bytes.subarray(0, end));
+    expect([
+      split,
+      crc32InScript(bytes, split, end, before),
+      crc32(bytes, split, end, before),
+    ]).toEqual([split, whole, whole]);
+  }
+});

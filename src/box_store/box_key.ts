@@ -21,6 +21,11 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Whether a comes before b in key order; two integers, the common case, compared at once. */
+export function isBelow(a: BoxKey, b: BoxKey): boolean {
+  return typeof a === 'number' && typeof b === 'number' ? a < b : compareKeys(a, b) < 0;
+}
+
 export function isIntegerKey(key: unknown): key is number {
   return Number.isInteger(key) && (key as number) >= 0 && (key as number) <= MAX_INTEGER_KEY;
 }

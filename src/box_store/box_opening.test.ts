@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
 import { BoxStore } from './box_store';
@@ -8,6 +9,9 @@ import { BoxTypeMismatchError } from './errors/box_type_mismatch_error';
 import { NoHomeDirectoryError } from './errors/no_home_directory_error';
 import { UndecodableFrameError } from './errors/undecodable_frame_error';
 import { FaultInjectingFileAccess } from './files/fake';
+import { fileAccess } from './files/file_access';
+import type { FileAccess } from './files/types';
+import { OPENING_WINDOW_SIZE } from './frame_format';
 import {
   counterFrame,
   counterStore,
@@ -141,6 +145,125 @@ test.each(undecodable)(
     expect(readFileSync(dataFile())).toEqual(bytes);
     expect(log).not.toHaveBeenCalled();
     expect(existsSync(join(directory, 'counter.lock'))).toBe(false);
+  },
+);
+
+/** A frame under integer key `key` holding a text of `bytes` letters: bytes + 18 long. */
+function textFrame(key: number, bytes: number): Buffer {
+  const head = Buffer.alloc(14);
+  head.writeUInt32LE(bytes + 18, 0);
+  head.set(intKey(key), 4);
+  head[9] = 4;
+  head.writeUInt32LE(bytes, 10);
+  const body = Buffer.concat([head, Buffer.alloc(bytes, 'a')]);
+  return Buffer.concat([body, Buffer.from(u32(crc32(body)))]);
+}
+
+const window = OPENING_WINDOW_SIZE;
+const longFrame = textFrame(1, window + 100);
+const withByte = (bytes: Buffer, at: number, xor: number) => {
+  const copy = Buffer.from(bytes);
+  copy[at]! ^= xor;
+  return copy;
+};
+/** Short frames from 0 until well past the first window's end, the key their number. */
+const shortFrames = Buffer.concat(
+  range(Math.ceil((1.5 * window) / 25)).map((key) => counterFrame(key, 1)),
+);
+/** The short frame that starts before the first window's end and ends after it. */
+const acrossEdge = Math.floor(window / 25);
+
+/** The file layer, noting how many bytes each read asks for. */
+function notingReads(reads: number[]): FileAccess {
+  return {
+    ...fileAccess,
+    async open(path, mode) {
+      const handle = await fileAccess.open(path, mode);
+      return {
+        size: () => handle.size(),
+        read: (position, length) => (reads.push(length), handle.read(position, length)),
+        write: (position, bytes) => handle.write(position, bytes),
+        truncate: (length) => handle.truncate(length),
+        sync: () => handle.sync(),
+        close: () => handle.close(),
+      };
+    },
+  };
+}
+
+// name, file, bytes kept, entries kept, the most one read asks for
+test.each<[string, Buffer, number, number, number]>([
+  [
+    'an intact frame longer than the window, between short ones',
+    Buffer.concat([counterFrame(0, 1), longFrame, counterFrame(2, 0)]),
+    50 + longFrame.length,
+    3,
+    longFrame.length,
+  ],
+  [
+    'an intact frame whose checksum starts 2 bytes before the window ends',
+    textFrame(0, window - 16),
+    window + 2,
+    1,
+    window + 2,
+  ],
+  [
+    'a frame longer than the window with a bit flipped inside',
+    Buffer.concat([counterFrame(0, 1), withByte(longFrame, window / 2, 4), counterFrame(2, 0)]),
+    25,
+    1,
+    window,
+  ],
+  [
+    'a frame longer than the window with a wrong checksum',
+    Buffer.concat([counterFrame(0, 1), withByte(longFrame, longFrame.length - 1, 1)]),
+    25,
+    1,
+    window,
+  ],
+  [
+    'a frame longer than the window, cut short',
+    Buffer.concat([counterFrame(0, 1), longFrame.subarray(0, window + 50)]),
+    25,
+    1,
+    window,
+  ],
+  [
+    'a length past the end of the file, after a window of frames',
+    Buffer.concat([shortFrames, Buffer.from(u32(0xfffffff0)), Buffer.alloc(window)]),
+    shortFrames.length,
+    shortFrames.length / 25,
+    window,
+  ],
+  [
+    'short frames across the window’s end, one with a bit flipped there',
+    withByte(shortFrames, window + 1, 16),
+    acrossEdge * 25,
+    acrossEdge,
+    window,
+  ],
+  [
+    'a first length of 8 before megabytes of zeros',
+    withByte(Buffer.alloc(3 * window), 0, 8),
+    0,
+    0,
+    window,
+  ],
+])(
+  '%s: opens with what lies before the damage, reading a window at a time',
+  async (_, bytes, kept, entries, longestRead) => {
+    const reads: number[] = [];
+    writeFileSync(dataFile(), bytes);
+    const box = await openCounter(counterStore(directory, notingReads(reads)));
+    const count = box.keys.length;
+    await box.close();
+    const file = readFileSync(dataFile());
+    // Compared whole: an element-wise diff of megabytes takes seconds.
+    expect(file.length).toBe(kept);
+    expect(file.equals(bytes.subarray(0, kept))).toBe(true);
+    expect(log.mock.calls).toEqual(kept === bytes.length ? [] : [[recovering]]);
+    expect(count).toBe(entries);
+    expect(Math.max(...reads)).toBe(longestRead);
   },
 );
 

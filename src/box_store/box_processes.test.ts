@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { BoxLockedError } from './errors/box_locked_error';
 import { crashBoxName, journalPath, keysOf, valueFor, type TornWrite } from './testing/appender';
 import { counterStore, tempDirectory } from './testing/frames';
+import { seededRandom } from './testing/seeded_random';
 
 /** Kills in all, spread over parallel workers each with a box of its own. */
 const KILLS = 200;
@@ -71,16 +72,6 @@ function startChild(
   return { process: child, ready: started, done };
 }
 
-/** Small, seeded, so that a failing run can be told apart from the next one by its seed. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface LoopResult {
@@ -120,7 +111,7 @@ function readJournal(directory: string, life: number, before: Map<number, string
  */
 async function crashLoop(seed: number, kills: number): Promise<LoopResult> {
   const directory = await tempDirectory();
-  const next = random(seed);
+  const next = seededRandom(seed);
   const problems: string[] = [];
   let expected = new Map<number, string>();
   let acknowledged = 0;

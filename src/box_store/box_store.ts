@@ -6,7 +6,7 @@ import { BoxTypeMismatchError } from './errors/box_type_mismatch_error';
 import { NoHomeDirectoryError } from './errors/no_home_directory_error';
 import { fileAccess } from './files/file_access';
 import type { FileAccess } from './files/types';
-import { loadFrames } from './frame_codec';
+import { loadFile } from './frame_codec';
 import type { RecordType, TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
 
@@ -69,7 +69,8 @@ export class BoxStore {
       await files.takeLock();
       await files.settle();
       writePosition = await files.openHandles();
-      const tail = loadFrames(await files.readAll(writePosition), entries, this.registry);
+      const read = (position: number, length: number) => files.read(position, length);
+      const tail = await loadFile(read, writePosition, entries, this.registry);
       if (tail) {
         this.log('Recovering corrupted box.');
         await files.truncate(tail.offset);

@@ -27,18 +27,26 @@ function makeTables(): Int32Array {
   return tables;
 }
 
-/** The checksum of bytes[start, end), as an unsigned 32-bit integer. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * The checksum of bytes[start, end), as an unsigned 32-bit integer; given the checksum of the
+ * bytes before them as `previous`, the checksum of all of them.
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   if (platformCrc32 !== undefined && end - start >= PLATFORM_FROM) {
-    return platformCrc32(bytes.subarray(start, end));
+    return platformCrc32(bytes.subarray(start, end), previous);
   }
-  return crc32InScript(bytes, start, end);
+  return crc32InScript(bytes, start, end, previous);
 }
 
 /** The same, in script alone: what Hermes and browsers always run. */
-export function crc32InScript(bytes: Uint8Array, start = 0, end = bytes.length): number {
+export function crc32InScript(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  previous = 0,
+): number {
   const t = TABLES;
-  let c = -1;
+  let c = ~previous;
   let i = start;
   for (; i + 8 <= end; i += 8) {
     c ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);

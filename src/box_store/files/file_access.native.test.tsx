@@ -1,12 +1,13 @@
 // The Android layer on expo-file-system's own in-memory stand-in, which jest-expo puts in place
 // of the native module: the same calls as on a device, against a working file system.
-import { File } from 'expo-file-system';
+import { File, FileMode, type FileHandle as ExpoHandle } from 'expo-file-system';
 
 import { CounterModel } from '../../valid_feature/counter/counter_model';
 import { CounterModelAdapter } from '../../valid_feature/counter/counter_model.g';
 import { BoxStore } from '../box_store';
 import { BoxLockedError } from '../errors/box_locked_error';
 import { counterFrame, secondLaunchFile } from '../testing/frames';
+import { OPENING_WINDOW_SIZE } from '../frame_format';
 import { fileAccess } from './file_access.native';
 
 const home = '/mock/document/boxes';
@@ -49,6 +50,38 @@ test('truncates by rewriting the kept bytes, and renames over an existing file',
   await fileAccess.remove(path);
   await fileAccess.remove(path);
   expect(await fileAccess.exists(path)).toBe(false);
+});
+
+test('truncates a file of several windows a window at a time, keeping exactly the prefix', async () => {
+  const path = `${home}/long.box`;
+  const bytes = Uint8Array.from({ length: 2.5 * OPENING_WINDOW_SIZE }, (_, i) => (i * 7) % 251);
+  const handle = await fileAccess.open(path, 'write');
+  await handle.write(0, bytes);
+  const probe = new File('file:///', path).open(FileMode.ReadOnly);
+  const reads = jest.spyOn(Object.getPrototypeOf(probe) as ExpoHandle, 'readBytes');
+  probe.close();
+  await handle.truncate(2 * OPENING_WINDOW_SIZE + 3);
+  expect(Math.max(...reads.mock.calls.map(([length]) => length))).toBe(OPENING_WINDOW_SIZE);
+  reads.mockRestore();
+  const kept = new File('file:///', path).bytesSync();
+  expect(kept.length).toBe(2 * OPENING_WINDOW_SIZE + 3);
+  expect(Buffer.from(kept).equals(Buffer.from(bytes.subarray(0, kept.length)))).toBe(true);
+  expect(await fileAccess.exists(`${path}c`)).toBe(false);
+});
+
+test('a box of several windows with a damaged tail opens and is cut to its frames', async () => {
+  const data = `${home}/windows.box`;
+  const frames = Buffer.concat(Array.from({ length: 50_000 }, (_, key) => counterFrame(key, 1)));
+  new File('file:///', data).write(Uint8Array.from([...frames, 9, 0, 0, 0, 1]));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const box = await counterStore().openBox('windows', CounterModel);
+  expect(log.mock.calls).toEqual([['Recovering corrupted box.']]);
+  expect([box.keys.length, box.keys.at(49_999), box.values.at(49_999)?.count]).toEqual([
+    50_000, 49_999, 1,
+  ]);
+  await box.close();
+  expect(Buffer.from(new File('file:///', data).bytesSync()).equals(frames)).toBe(true);
+  log.mockRestore();
 });
 
 test('holds a lock until it is released, and deletes the lock file then', async () => {

@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, type FileHandle as ExpoHandle } from 'expo-file-system';
 
 import { BoxLockedError } from '../errors/box_locked_error';
-import { COMPACTION_FILE_SUFFIX } from '../frame_format';
+import { COMPACTION_FILE_SUFFIX, OPENING_WINDOW_SIZE } from '../frame_format';
 import type { FileAccess, FileHandle, FileLock, OpenMode } from './types';
 
 // expo-file-system names files by URI and encodes the path's characters itself.
@@ -47,12 +47,22 @@ class ExpoFileHandle implements FileHandle {
   async truncate(length: number) {
     const file = fileAt(this.path);
     if (file.size <= length) return;
-    const kept = await this.read(0, length);
-    // There is no truncate: the kept bytes go to a side file that then replaces this one. It has
-    // the compaction file's name, so a crash between the two steps is mended by the next opening.
-    const side = fileAt(this.path + COMPACTION_FILE_SUFFIX);
-    side.write(kept);
-    await side.move(file, { overwrite: true });
+    // There is no truncate: the kept bytes go to a side file that then replaces this one, a window
+    // at a time, so that cutting a damaged tail off does not hold the file in memory. The side file
+    // has the compaction file's name, so a crash between the steps is mended by the next opening.
+    const sidePath = this.path + COMPACTION_FILE_SUFFIX;
+    fileAt(sidePath).write(new Uint8Array(0));
+    withHandle(this.path, FileMode.ReadOnly, (source) =>
+      withHandle(sidePath, FileMode.ReadWrite, (side) => {
+        for (let copied = 0; copied < length;) {
+          const piece = source.readBytes(Math.min(OPENING_WINDOW_SIZE, length - copied));
+          if (piece.length === 0) break;
+          side.writeBytes(piece);
+          copied += piece.length;
+        }
+      }),
+    );
+    await fileAt(sidePath).move(file, { overwrite: true });
   }
 
   async sync() {

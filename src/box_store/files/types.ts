@@ -35,5 +35,8 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
-/** A CRC-32 (IEEE 802.3) of the platform's own, where it has one: faster on long frames. */
-export type PlatformCrc32 = ((bytes: Uint8Array) => number) | undefined;
+/**
+ * A CRC-32 (IEEE 802.3) of the platform's own, where it has one: faster on long frames. Given the
+ * checksum of the bytes before as `previous`, the checksum of all of them.
+ */
+export type PlatformCrc32 = ((bytes: Uint8Array, previous: number) => number) | undefined;
