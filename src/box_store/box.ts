@@ -6,6 +6,7 @@ import type { BoxFiles } from './box_files';
 import { assertValidKey, type BoxKey } from './box_key';
 import { BoxView } from './box_view';
 import { BoxClosedError } from './errors/box_closed_error';
+import { BoxStoreError } from './errors/box_store_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
 import { writeFrame } from './frame_codec';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_DELETED_RATIO } from './frame_format';
@@ -102,13 +103,19 @@ export class Box<T> {
   async putAt(position: number, value: T): Promise<void> {
     this.assertOpen();
     const key = this.keys.at(position);
-    if (key === undefined) throw new PositionOutOfRangeError(position, this.keys.length);
+    if (key === undefined) {
+      throw new PositionOutOfRangeError(position, this.keys.length).inBox(this.name);
+    }
     return this.put(key, value);
   }
 
   async delete(key: BoxKey): Promise<void> {
     this.assertOpen();
-    assertValidKey(key);
+    try {
+      assertValidKey(key);
+    } catch (error) {
+      this.rethrowNamed(error);
+    }
     if (!this.entries.has(key)) return;
     const { keys, lengths, bytes } = this.encode([[key, undefined]], true);
     const batch = this.entries.openBatch(keys, lengths);
@@ -126,7 +133,7 @@ export class Box<T> {
     }
     this.compacting = true;
     try {
-      await this.enqueue(() => this.rewrite());
+      await this.enqueue(() => this.rewrite()).catch(this.rethrowNamed);
     } finally {
       this.compacting = false;
     }
@@ -139,8 +146,12 @@ export class Box<T> {
   }
 
   private assertOpen(): void {
-    if (!this.isOpen) throw new BoxClosedError();
+    if (!this.isOpen) throw new BoxClosedError().inBox(this.name);
   }
+
+  private readonly rethrowNamed = (error: unknown): never => {
+    throw BoxStoreError.naming(error, this.name);
+  };
 
   /**
    * Encodes the frames at the call, before anything changes: a key or value that the format
@@ -165,13 +176,15 @@ export class Box<T> {
       }
       // Taken out: the encoder serves the next call while this one waits for its turn.
       return { keys, lengths, bytes: encoder.take() };
+    } catch (error) {
+      return this.rethrowNamed(error);
     } finally {
       encoder.reset();
     }
   }
 
   private async land(batch: BoxBatch<T>, bytes: Uint8Array): Promise<void> {
-    await this.enqueue(() => this.append(batch, bytes));
+    await this.enqueue(() => this.append(batch, bytes)).catch(this.rethrowNamed);
     if (this.needsCompaction()) {
       // The write has landed whatever becomes of the compaction, so it is not failed for it.
       await this.compact().catch(reportUnhandled);

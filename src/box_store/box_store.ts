@@ -2,6 +2,7 @@ import { Box } from './box';
 import { BoxEntries } from './box_entries';
 import { BoxFiles } from './box_files';
 import { BoxNotFoundError } from './errors/box_not_found_error';
+import { BoxStoreError } from './errors/box_store_error';
 import { BoxTypeMismatchError } from './errors/box_type_mismatch_error';
 import { NoHomeDirectoryError } from './errors/no_home_directory_error';
 import { fileAccess } from './files/file_access';
@@ -78,7 +79,7 @@ export class BoxStore {
       }
     } catch (error) {
       await files.close().catch(() => undefined);
-      throw error;
+      throw BoxStoreError.naming(error, name);
     }
     const box: Box<unknown> = new Box({
       name,

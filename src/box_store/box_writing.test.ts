@@ -5,10 +5,16 @@ import { CounterModel } from '../valid_feature/counter/counter_model';
 import type { Box } from './box';
 import type { BoxKey } from './box_key';
 import { BoxClosedError } from './errors/box_closed_error';
+import { BoxLockedError } from './errors/box_locked_error';
 import { BoxNotFoundError } from './errors/box_not_found_error';
+import { BoxStoreError } from './errors/box_store_error';
 import { CompactionEofError } from './errors/compaction_eof_error';
+import { InexactValueError } from './errors/inexact_value_error';
+import { InvalidKeyError } from './errors/invalid_key_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
 import { ShortWriteError } from './errors/short_write_error';
+import { UndecodableFrameError } from './errors/undecodable_frame_error';
+import { UnwritableValueError } from './errors/unwritable_value_error';
 import { FaultInjectingFileAccess, InjectedFaultError, type FaultKind } from './files/fake';
 import { fileAccess } from './files/file_access';
 import { boxState, fileState, type Entries } from './testing/file_state';
@@ -559,4 +565,60 @@ test('integers and doubles keep their kinds through the file', async () => {
   expect(readFileSync(dataFile())).toEqual(
     Buffer.concat([frame(intKey(1), [1, ...f64(3)]), frame(intKey(2), [2, ...f64(3.25)])]),
   );
+});
+
+describe('a failure of the store', () => {
+  const failureOf = (act: () => unknown) =>
+    Promise.resolve()
+      .then(act)
+      .then(
+        () => undefined,
+        (error: unknown) => error as BoxStoreError,
+      );
+
+  test.each<[string, (box: Box<unknown>) => unknown, new (...args: never[]) => Error]>([
+    ['a put under an invalid key', (box) => box.put(-1, 'x'), InvalidKeyError],
+    ['a deletion under an invalid key', (box) => box.delete('k'.repeat(256)), InvalidKeyError],
+    ['a value that would not read back', (box) => box.put(1, 'a\ud800'), InexactValueError],
+    ['a value with no adapter', (box) => box.putAll([[1, [1]]]), UnwritableValueError],
+    ['a position past the end', (box) => box.putAt(5, 'x'), PositionOutOfRangeError],
+    [
+      'a short write',
+      (box) => {
+        files.failNext('write', { kind: 'short' });
+        return box.put(1, 'x');
+      },
+      ShortWriteError,
+    ],
+    ['an opening while another store holds the box', () => openBox(), BoxLockedError],
+    [
+      'an opening of a frame that does not decode',
+      async (box) => {
+        await box.close();
+        writeFileSync(dataFile(), Buffer.concat([secondLaunchFile, frame([2, 0, 0, 0, 0], [0])]));
+        return openBox();
+      },
+      UndecodableFrameError,
+    ],
+  ])("%s is one of the store's and names the box once", async (_, act, kind) => {
+    const box = await openBox();
+    const failure = await failureOf(() => act(box));
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure).toBeInstanceOf(BoxStoreError);
+    expect(failure?.boxName).toBe('box');
+    expect(failure?.message.split('(box "box")')).toHaveLength(2);
+    expect(failure?.message).toMatch(/ \(box "box"\)$/);
+    await box.close();
+  });
+
+  test('whose wording is fixed keeps it, and names the box beside it', async () => {
+    writeFileSync(dataFile(), secondLaunchFile);
+    const box = await openBox();
+    truncateSync(dataFile(), 60);
+    const eof = await failureOf(() => box.compact());
+    await box.close();
+    const closed = await failureOf(() => box.get(1));
+    expect([eof?.message, eof?.boxName]).toEqual(['Could not compact box: Unexpected EOF.', 'box']);
+    expect([closed?.message, closed?.boxName]).toEqual(['Box has already been closed.', 'box']);
+  });
 });

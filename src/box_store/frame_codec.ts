@@ -5,6 +5,7 @@ import { UndecodableFrameError } from './errors/undecodable_frame_error';
 import {
   CHECKSUM_SIZE,
   FRAME_LENGTH_SIZE,
+  INTEGER_KEY_AT,
   INTEGER_KEY_SIZE,
   KEY_KIND_INTEGER,
   FLOAT64_SIZE,
@@ -182,9 +183,6 @@ function decodeFrames(
   }
   return offset + at;
 }
-
-/** Where an integer key's four bytes start in a frame: after the length and the key kind. */
-const INTEGER_KEY_AT = FRAME_LENGTH_SIZE + 1;
 
 /**
  * The value of a frame under an integer key, when it is of a kind read in place and decodes;

@@ -16,6 +16,8 @@ export const KEY_KIND_TEXT = 1;
 export const MAX_INTEGER_KEY = 0xffffffff;
 /** An integer key's kind byte and its four bytes. */
 export const INTEGER_KEY_SIZE = 5;
+/** Where an integer key's four bytes start in a frame: after the length and the key kind. */
+export const INTEGER_KEY_AT = FRAME_LENGTH_SIZE + 1;
 export const MAX_TEXT_KEY_BYTES = 255;
 
 export const TYPE_NOTHING = 0;

@@ -1,4 +1,6 @@
-export class BoxLockedError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class BoxLockedError extends BoxStoreError {
   override readonly name = 'BoxLockedError';
 
   constructor(readonly lockPath: string) {

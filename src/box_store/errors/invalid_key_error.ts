@@ -1,4 +1,6 @@
-export class InvalidKeyError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class InvalidKeyError extends BoxStoreError {
   override readonly name = 'InvalidKeyError';
 
   constructor(key: unknown) {

@@ -1,4 +1,6 @@
-export class NoHomeDirectoryError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class NoHomeDirectoryError extends BoxStoreError {
   override readonly name = 'NoHomeDirectoryError';
 
   constructor() {

@@ -1,4 +1,6 @@
-export class PositionOutOfRangeError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class PositionOutOfRangeError extends BoxStoreError {
   override readonly name = 'PositionOutOfRangeError';
 
   constructor(position: number, length: number) {

@@ -1,4 +1,6 @@
-export class RefusedTypeIdError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class RefusedTypeIdError extends BoxStoreError {
   override readonly name = 'RefusedTypeIdError';
 
   constructor(

@@ -1,4 +1,6 @@
-export class ShortWriteError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class ShortWriteError extends BoxStoreError {
   override readonly name = 'ShortWriteError';
 
   constructor(path: string, written: number, wanted: number) {

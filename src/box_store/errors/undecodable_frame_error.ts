@@ -1,4 +1,7 @@
-export class UndecodableFrameError extends Error {
+import { messageOf } from '../../platform/error_message';
+import { BoxStoreError } from './box_store_error';
+
+export class UndecodableFrameError extends BoxStoreError {
   override readonly name = 'UndecodableFrameError';
 
   constructor(
@@ -12,8 +15,4 @@ export class UndecodableFrameError extends Error {
       },
     );
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
+import { BoxStoreError } from './box_store_error';
 import { RECORD_TYPE_OFFSET, UNSUPPORTED_TYPE_NAMES } from '../frame_format';
 
-export class UnknownTypeByteError extends Error {
+export class UnknownTypeByteError extends BoxStoreError {
   override readonly name = 'UnknownTypeByteError';
 
   constructor(readonly typeByte: number) {

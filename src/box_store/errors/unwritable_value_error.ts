@@ -1,4 +1,6 @@
-export class UnwritableValueError extends Error {
+import { BoxStoreError } from './box_store_error';
+
+export class UnwritableValueError extends BoxStoreError {
   override readonly name = 'UnwritableValueError';
 
   constructor(value: unknown) {

@@ -1,6 +1,7 @@
 import { DeadlineTimer, type Limit } from './deadline_timer';
 import type { HttpResponse } from './http_response';
-import { asRawError, messageOf } from './raw_error';
+import { messageOf } from '../error_message';
+import { asRawError } from './raw_error';
 import { judgeRedirect, type RedirectVerdict } from './redirect_rule';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';

@@ -2,7 +2,7 @@ import { Exchange, type ExchangeLimits, type OutgoingRequest } from './exchange'
 import { createConnection } from './http_overrides';
 import type { HttpResponse } from './http_response';
 import type { MultipartForm } from './multipart_form';
-import { messageOf } from './raw_error';
+import { messageOf } from '../error_message';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';

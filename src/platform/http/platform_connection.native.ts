@@ -1,6 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { isAbortError, messageOf } from './raw_error';
+import { messageOf } from '../error_message';
+import { isAbortError } from './raw_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
 

@@ -12,11 +12,6 @@ export function asRawError(error: unknown): RawError | undefined {
   return typeof error === 'object' && error !== null ? error : undefined;
 }
 
-export function messageOf(error: unknown): string {
-  const message = asRawError(error)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /** An abort that our own timers did not cause reaches the caller as a cancellation. */
 export function isAbortError(error: unknown): boolean {
   return asRawError(error)?.name === 'AbortError';
