@@ -142,13 +142,17 @@ async function loadLongFrame(
  * where a damaged tail starts, or where the next frame starts that does not lie wholly in the
  * bytes (their end, when every one does). Frames that most boxes hold, an integer key with an
  * integer, a text or a record its adapter reads in place, are decoded right here: opening passes
- * over every frame, and through scanner, reader and adapter each cost a dozen calls. Every other
+ * over every frame, and through scanner, reader and adapter each cost a dozen calls. A first
+ * opening of 100,000 counter frames took 48.8 ms so, 61.0 ms with every frame through the reader;
+ * a second one in the same process 34.3 against 36.2 ms (medians of 21, bundled). Every other
  * frame, and every one that fails to decode here, goes through the reader, which decodes it or
  * says why it cannot.
  *
  * Nothing follows the loop but its last return: code after a loop that the engine compiled while
- * it ran has never run, and throws the compiled loop away the first time it does, so the next
- * opening would start over in the interpreter.
+ * it ran has never run, and throws the compiled loop away the first time it does. With one call
+ * after the loop, the engine did so once more an opening (its deoptimization trace shows it), but
+ * the time did not tell the two apart (50.3 against 48.8 ms, the same medians): it is kept as
+ * the shape that costs nothing, not for a gain.
  */
 function decodeFrames(
   bytes: Uint8Array,
