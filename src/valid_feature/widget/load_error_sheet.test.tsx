@@ -122,7 +122,8 @@ test('a tap beside the top sheet closes that one only', async () => {
   const view = await openWebScreen();
   failImages(view, 3);
   await advance(frameMs);
-  fireEvent.press(screen.getAllByTestId('sheet-backdrop').at(-1)!);
+  // Hidden from accessibility: a reader leaves by the back key or the button.
+  fireEvent.press(screen.getAllByTestId('sheet-backdrop', all).at(-1)!);
   await advance(0);
   expect(sheetsOnStack()).toBe(2);
   expect(drawnSheets()).toBe(2);
