@@ -23,7 +23,7 @@ export function SplashMainBody() {
         <ScaledText style={styles.text}>{loadingText}</ScaledText>
       </View>
       {/* The text beside it says that the app is loading; the spinner would only say it again. */}
-      <View aria-hidden>
+      <View testID="splash-spinner-box" aria-hidden>
         <ActivityIndicator testID="splash-spinner" size="large" color="#FFFFFF" />
       </View>
       <View testID="splash-gap" style={{ height: 0.05 * width }} />
