@@ -156,7 +156,9 @@ describe('what the views hand to Android', () => {
 
   function onAndroid(props: Record<string, unknown>): Record<string, unknown> {
     const accessibility = Object.fromEntries(
-      Object.entries(props).filter(([name]) => name.startsWith('aria-') || name === 'role'),
+      Object.entries(props).filter(
+        ([name]) => name.startsWith('aria-') || ['role', 'collapsable'].includes(name),
+      ),
     );
     screen.unmount();
     render(<RealView testID="native" {...accessibility} />);
@@ -170,13 +172,13 @@ describe('what the views hand to Android', () => {
       'the splash status',
       failedSplash,
       byTestId('splash-status'),
-      { accessibilityLiveRegion: 'polite' },
+      { accessibilityLiveRegion: 'polite', collapsable: false },
     ],
     [
       'the message-bar dock',
       showHint,
       byTestId('message-bar-dock'),
-      { accessibilityLiveRegion: 'polite' },
+      { accessibilityLiveRegion: 'polite', collapsable: false },
     ],
     [
       "the spinner's box",

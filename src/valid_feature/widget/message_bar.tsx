@@ -67,7 +67,8 @@ export function useMessageBar(): MessageBarController {
 /**
  * Draws the current bar floating above the page's bottom edge. The dock is a live region that is
  * there before any bar: a screen reader reads what comes into a region it already knows, not a
- * region that arrives with its text.
+ * region that arrives with its text. It is kept a view of its own on Android, whose renderer folds
+ * views that only lay out into their parent.
  */
 export function MessageBarHost({ controller }: { controller: MessageBarController }) {
   const bar = useSyncExternalStore(
@@ -75,7 +76,13 @@ export function MessageBarHost({ controller }: { controller: MessageBarControlle
     () => controller.current,
   );
   return (
-    <View testID="message-bar-dock" aria-live="polite" pointerEvents="none" style={styles.dock}>
+    <View
+      testID="message-bar-dock"
+      aria-live="polite"
+      collapsable={false}
+      pointerEvents="none"
+      style={styles.dock}
+    >
       {bar ? (
         <View
           key={bar.id}
