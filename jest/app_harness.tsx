@@ -1,6 +1,8 @@
 // The app under test, with working fakes for what cannot run here: import this module first, so
 // that its mocks are in place before the app's modules load.
 import { act, render } from '@testing-library/react-native';
+// The device event emitter that React Native's native modules emit into.
+import { DeviceEventEmitter } from 'react-native';
 
 import * as Font from 'expo-font';
 
@@ -109,4 +111,15 @@ export async function advance(ms: number): Promise<void> {
 
 export function pages(): PageName[] {
   return navigatorKey.getRootState()?.routes.map((route) => route.name as PageName) ?? [];
+}
+
+/**
+ * The back key as the device sends it: the newest listener first (the web screen's, while it is
+ * the top page), then react-navigation's, which closes the top page of the stack.
+ */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    if (!fakes.backKey.press()) DeviceEventEmitter.emit('hardwareBackPress', null);
+  });
+  await advance(0);
 }

@@ -1,7 +1,13 @@
 // Lays out a rendered tree of host views with Yoga, the flexbox engine React Native's renderer
 // runs on the device, set up as React Native sets it up. The test renderer computes no layout, so
 // this is how a test sees where things would be on a screen of a given size.
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  PixelRatio,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   Align,
   Direction,
@@ -18,6 +24,7 @@ import {
   type Yoga,
 } from 'yoga-layout/load';
 
+import { textScale, type TextScaling } from '../src/platform/system/text_scale';
 import { measureText } from './text_measure';
 
 /** A host view as the test renderer's JSON gives it. */
@@ -205,6 +212,16 @@ function textOf(node: HostElement | string): string {
   return (node.children ?? []).map(textOf).join('');
 }
 
+/**
+ * A text's size on the device: grown by the system's font scale, which Dimensions holds as the
+ * native side reported it, and rounded up to whole device pixels (TextAttributes.effectiveFontSize).
+ */
+function scaledFontSize(fontSize: number, scaling: TextScaling): number {
+  const density = PixelRatio.get();
+  const pixels = Math.ceil(fontSize * textScale(PixelRatio.getFontScale(), scaling) * density);
+  return pixels / density;
+}
+
 interface Built {
   readonly node: Node;
   readonly element: HostElement;
@@ -263,7 +280,10 @@ function build(yoga: Yoga, config: Config, element: HostElement, insets: Insets)
     const text = textOf(element);
     const font = {
       fontFamily: String(style.fontFamily),
-      fontSize: typeof style.fontSize === 'number' ? style.fontSize : 14,
+      fontSize: scaledFontSize(
+        typeof style.fontSize === 'number' ? style.fontSize : 14,
+        element.props as TextScaling,
+      ),
     };
     node.setMeasureFunc((width, widthMode) =>
       measureText(text, font, widthMode === MeasureMode.Undefined ? Infinity : width),

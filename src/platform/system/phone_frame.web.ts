@@ -1,6 +1,7 @@
 import { showBackControl } from './back_key.web';
 import { frameLayout, stripHeight, type Size } from './frame_layout';
 import { controlBar } from './preview_controls';
+import { fontScaleChoice } from './preview_font_scale';
 import type { PhoneFrame } from './types';
 
 /** Common phone screens in logical pixels, portrait; the second is the default. */
@@ -91,7 +92,8 @@ export const phoneFrame = {
       select.hidden = mode === 'window';
     };
     showBackControl();
-    controlBar().append(select);
+    // The font size stays in the window mode too: a phone-sized window has its settings as well.
+    controlBar().append(select, fontScaleChoice());
     layOut();
     window.addEventListener('resize', layOut);
     reportRootAsScreen(root);

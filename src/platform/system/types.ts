@@ -1,3 +1,5 @@
+import type { HostInstance } from 'react-native';
+
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
 export interface NotificationPermission {
@@ -39,4 +41,12 @@ export interface SoftKeyboard {
   height(): number;
   /** Told on every report of the keyboard shown or hidden. */
   subscribe(listener: () => void): () => void;
+}
+
+/** A drawn element the screen reader can be sent to: a ref of a text or a view. */
+export type ReaderTarget = HostInstance;
+
+export interface ReaderFocus {
+  /** Moves the screen reader's focus to `target`, which it then reads. */
+  moveTo(target: ReaderTarget): void;
 }

@@ -287,6 +287,13 @@ test('the settings handed to the device: full-screen video, no file access, Pers
   expect(view.props.lackPermissionToDownloadMessage).toEqual(expect.any(String));
 });
 
+// The library sets the system view's text zoom only when given one; left alone, Android's web
+// view draws the site's text at the system's font size.
+test('no text zoom is handed to the device: the site follows the system font size', () => {
+  const { view } = mount();
+  expect(view.props).not.toHaveProperty('textZoom');
+});
+
 describe('full screen, which the system view reports to no one: the page tells', () => {
   const exits = (view: NativeView) =>
     view.commands.filter(

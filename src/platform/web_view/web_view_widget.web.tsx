@@ -5,6 +5,9 @@ import { FrameSession } from './frame_session';
 import { useControllerSettings } from './use_controller';
 import type { WebViewController } from './web_view_controller';
 
+// What a screen reader calls the frame; inside it, the site's own title and text are read.
+const frameTitle = 'محتوای سایت';
+
 /**
  * The display element of a controller in the browser: an iframe. The demo site is same-origin,
  * so its documents can be watched; a cross-origin site can still be shown, but the browser hides
@@ -28,7 +31,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   return (
     <iframe
       ref={frame}
-      title="web-view"
+      title={frameTitle}
       data-testid="web-view"
       sandbox={settings.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
       style={{

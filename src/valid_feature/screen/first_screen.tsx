@@ -1,12 +1,13 @@
 import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { green, white } from '../../colors';
 import { config } from '../../config';
 import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
+import { ScaledText } from '../../platform/system/scaled_text';
 import { softKeyboard } from '../../platform/system/soft_keyboard';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { WebViewController } from '../../platform/web_view/web_view_controller';
@@ -158,7 +159,7 @@ export function FirstScreen() {
           <WebViewWidget controller={state._webViewController} />
         ) : (
           <View testID="no-link" style={styles.noLink}>
-            <Text style={styles.noLinkText}>{noLinkText}</Text>
+            <ScaledText style={styles.noLinkText}>{noLinkText}</ScaledText>
           </View>
         )}
         <MessageBarHost controller={messageBar} />

@@ -95,6 +95,9 @@ test('a web screen opened over the splash is the page the delayed step replaces'
   expect(routes[1]?.key).not.toBe(opened);
 });
 
+// The pictures are decorative, so hidden from accessibility; they are drawn all the same.
+const hidden = { includeHiddenElements: true };
+
 describe.each([
   ['narrow', 320],
   ['wide', 1024],
@@ -106,7 +109,7 @@ describe.each([
   test('the logo and gap scale with the width', async () => {
     renderApp();
     await advance(0);
-    expect(screen.getByTestId('splash-logo')).toHaveStyle({ width: 0.7 * width });
+    expect(screen.getByTestId('splash-logo', hidden)).toHaveStyle({ width: 0.7 * width });
     expect(screen.getByTestId('splash-gap')).toHaveStyle({ height: 0.05 * width });
   });
 
@@ -115,7 +118,7 @@ describe.each([
     await advance(0);
     repository.fail(notFound());
     await advance(0);
-    expect(screen.getByTestId('error-image')).toHaveStyle({ width: 0.5 * width });
+    expect(screen.getByTestId('error-image', hidden)).toHaveStyle({ width: 0.5 * width });
     expect(screen.getByTestId('retry-button')).toHaveStyle({ width: 0.6 * width, height: 50 });
   });
 });

@@ -62,11 +62,16 @@ export function SplashScreen() {
       edges={['top', 'bottom', 'left', 'right']}
       style={styles.fill}
     >
-      <GetLinkScope.Builder
-        builder={(state) => (
-          <StatusBody state={state} onRetry={() => bloc.add(new CallGetLinkEvent())} />
-        )}
-      />
+      {/* A live region, there from the first drawing: a screen reader reads each body that takes
+          the place of another, so the failure that replaces the loading text is heard. Android's
+          renderer would fold a view that only lays out into its parent, live region and all. */}
+      <View testID="splash-status" aria-live="polite" collapsable={false} style={styles.fill}>
+        <GetLinkScope.Builder
+          builder={(state) => (
+            <StatusBody state={state} onRetry={() => bloc.add(new CallGetLinkEvent())} />
+          )}
+        />
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, type Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blue500 } from '../../colors';
@@ -8,7 +9,17 @@ const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
 const sheetButtonLabel = 'برگردیم';
 
 /** The load-error sheet's content: `width` is the screen width when the content was built. */
-export function ErrorScreenWidget({ width, onReturn }: { width: number; onReturn: () => void }) {
+export function ErrorScreenWidget({
+  width,
+  onReturn,
+  messageId,
+  messageRef,
+}: {
+  width: number;
+  onReturn: () => void;
+  messageId?: string;
+  messageRef?: Ref<Text>;
+}) {
   const { height } = useWindowDimensions();
   // The sheet reaches under the system bars, its content does not. The same room at both ends
   // keeps the column centred on the screen, and takes effect only where the column is too tall.
@@ -22,6 +33,8 @@ export function ErrorScreenWidget({ width, onReturn }: { width: number; onReturn
       <ErrorColumn
         width={width}
         message={sheetText}
+        messageId={messageId}
+        messageRef={messageRef}
         button={{
           testID: 'sheet-button',
           label: sheetButtonLabel,

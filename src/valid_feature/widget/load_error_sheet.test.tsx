@@ -1,4 +1,4 @@
-import { advance, fakes, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { advance, loadFonts, pages, pressBack, renderApp } from '../../../jest/app_harness';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
 import { DeviceEventEmitter } from 'react-native';
@@ -50,17 +50,6 @@ function failImages(view: FakeWebView, count: number, from = 0): void {
   act(() => {
     for (let i = from; i < from + count; i++) view.failResource(`https://site.test/p/${i}.png`);
   });
-}
-
-/**
- * The back key as the device sends it: the newest listener first (the web screen's, while it is
- * the top page), then react-navigation's, which closes the top page of the stack.
- */
-async function pressBack(): Promise<void> {
-  await act(async () => {
-    if (!fakes.backKey.press()) DeviceEventEmitter.emit('hardwareBackPress', null);
-  });
-  await advance(0);
 }
 
 // Pages under the top one are hidden from accessibility, yet they are there.
@@ -122,7 +111,8 @@ test('a tap beside the top sheet closes that one only', async () => {
   const view = await openWebScreen();
   failImages(view, 3);
   await advance(frameMs);
-  fireEvent.press(screen.getAllByTestId('sheet-backdrop').at(-1)!);
+  // Hidden from accessibility: a reader leaves by the back key or the button.
+  fireEvent.press(screen.getAllByTestId('sheet-backdrop', all).at(-1)!);
   await advance(0);
   expect(sheetsOnStack()).toBe(2);
   expect(drawnSheets()).toBe(2);

@@ -1,14 +1,24 @@
 import {
   type NavigationState,
+  useFocusEffect,
   useNavigation,
   useNavigationState,
   useRoute,
 } from '@react-navigation/native';
-import { useState } from 'react';
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  type Text,
+  View,
+} from 'react-native';
 
 import { css, navy } from '../../colors';
 import { currentPageStack } from '../../platform/navigation/page_stack';
+import { readerFocus } from '../../platform/system/reader_focus';
 import { ErrorScreenWidget } from './error_screen_widget';
 
 const dismissDistance = 120;
@@ -30,17 +40,25 @@ export function LoadErrorSheet() {
   const drawn = useNavigationState((state) => nearTop(state, key));
   return (
     <View testID="load-error-sheet" style={styles.page}>
-      {drawn ? <SheetFace width={width} /> : null}
+      {drawn ? <SheetFace width={width} messageId={`sheet-text-${key}`} /> : null}
     </View>
   );
 }
 
 /**
  * A full-height modal sheet: it closes when dragged down, by the back key (it is a page of the
- * stack) or by a tap beside it; its button replaces it with a fresh web screen.
+ * stack) or by a tap beside it; its button replaces it with a fresh web screen. Whenever it is the
+ * top page, shown or uncovered, the screen reader is sent to its sentence: nothing else tells a
+ * reader that the page it was on is covered.
  */
-function SheetFace({ width }: { width: number }) {
+function SheetFace({ width, messageId }: { width: number; messageId: string }) {
   const navigation = useNavigation();
+  const message = useRef<Text>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (message.current) readerFocus.moveTo(message.current);
+    }, []),
+  );
   const [drag] = useState(() => new Animated.Value(0));
   const dismiss = () => navigation.goBack();
   const [responder] = useState(() =>
@@ -56,14 +74,26 @@ function SheetFace({ width }: { width: number }) {
 
   return (
     <View style={styles.backdrop}>
-      <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
+      {/* A tap beside is for the eye; a reader leaves by the back key or the sheet's button. */}
+      <Pressable
+        testID="sheet-backdrop"
+        aria-hidden
+        focusable={false}
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+      />
       <Animated.View
         testID="sheet-panel"
+        role="dialog"
+        aria-modal
+        aria-labelledby={messageId}
         style={[styles.sheet, { transform: [{ translateY: drag }] }]}
         {...responder.panHandlers}
       >
         <ErrorScreenWidget
           width={width}
+          messageId={messageId}
+          messageRef={message}
           onReturn={() => currentPageStack()?.replaceTop('FirstScreen')}
         />
       </Animated.View>

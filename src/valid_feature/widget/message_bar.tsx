@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { css } from '../../colors';
+import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
 
 export interface MessageBar {
@@ -63,22 +64,34 @@ export function useMessageBar(): MessageBarController {
   return controller;
 }
 
-/** Draws the current bar floating above the page's bottom edge. */
+/**
+ * Draws the current bar floating above the page's bottom edge. The dock is a live region that is
+ * there before any bar: a screen reader reads what comes into a region it already knows, not a
+ * region that arrives with its text. It is kept a view of its own on Android, whose renderer folds
+ * views that only lay out into their parent.
+ */
 export function MessageBarHost({ controller }: { controller: MessageBarController }) {
   const bar = useSyncExternalStore(
     (notify) => controller.subscribe(notify),
     () => controller.current,
   );
-  if (!bar) return null;
   return (
-    <View pointerEvents="none" style={styles.dock}>
-      <View
-        key={bar.id}
-        testID="message-bar"
-        style={[styles.bar, { backgroundColor: css(bar.backgroundColor) }]}
-      >
-        <Text style={[styles.text, { color: css(bar.textColor) }]}>{bar.text}</Text>
-      </View>
+    <View
+      testID="message-bar-dock"
+      aria-live="polite"
+      collapsable={false}
+      pointerEvents="none"
+      style={styles.dock}
+    >
+      {bar ? (
+        <View
+          key={bar.id}
+          testID="message-bar"
+          style={[styles.bar, { backgroundColor: css(bar.backgroundColor) }]}
+        >
+          <ScaledText style={[styles.text, { color: css(bar.textColor) }]}>{bar.text}</ScaledText>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,12 +1,6 @@
-import {
-  ActivityIndicator,
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
 
 const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
@@ -19,15 +13,19 @@ export function SplashMainBody() {
       <View style={styles.region}>
         <Image
           testID="splash-logo"
+          aria-hidden
           source={require('../../../assets/images/logo.png')}
           resizeMode="contain"
           style={{ width: 0.7 * width, flex: 1 }}
         />
       </View>
       <View style={styles.region}>
-        <Text style={styles.text}>{loadingText}</Text>
+        <ScaledText style={styles.text}>{loadingText}</ScaledText>
       </View>
-      <ActivityIndicator testID="splash-spinner" size="large" color="#FFFFFF" />
+      {/* The text beside it says that the app is loading; the spinner would only say it again. */}
+      <View testID="splash-spinner-box" aria-hidden>
+        <ActivityIndicator testID="splash-spinner" size="large" color="#FFFFFF" />
+      </View>
       <View testID="splash-gap" style={{ height: 0.05 * width }} />
     </View>
   );

@@ -1,0 +1,205 @@
+import type { Locator } from 'playwright-core';
+
+import { axeViolations, type AxeViolation } from './axe_check';
+import { setUpPreview } from './preview_harness';
+
+// The preview's document is react-native-web's drawing of the app's accessibility tree: axe runs
+// on it at every screen, and the names, regions and focus a screen reader meets are checked there.
+const preview = setUpPreview();
+
+const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
+const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
+const failure = 'سرور با یک شرایط غیرمنتظره مواجه شد که مانع از انجام درخواست شد.';
+
+const byTestId = (testId: string) => preview.page.getByTestId(testId);
+
+async function splashLoading(): Promise<void> {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.openApp();
+  await byTestId('splash-main-body').waitFor();
+}
+
+async function splashError(): Promise<void> {
+  preview.backend.setScenario({ link: { status: 500, body: 'down' } });
+  await preview.openApp();
+  await byTestId('retry-button').waitFor();
+}
+
+async function webScreen(): Promise<void> {
+  await preview.openSite();
+}
+
+async function exitHintShown(): Promise<void> {
+  await preview.openSite();
+  await byTestId('preview-back').click();
+  await preview.page.getByText(exitHint).waitFor();
+}
+
+async function sheetOpen(): Promise<void> {
+  await preview.openSite('broken_image.html');
+  await byTestId('sheet-button').waitFor();
+}
+
+const screens: [string, () => Promise<void>][] = [
+  ['splash while loading', splashLoading],
+  ['splash with its error', splashError],
+  ['web screen', webScreen],
+  ['exit hint', exitHintShown],
+  ['load-error sheet', sheetOpen],
+];
+
+const grave = (violation: AxeViolation) =>
+  violation.impact === 'serious' || violation.impact === 'critical';
+
+test.each(screens)('axe finds nothing serious or critical on the %s', async (_name, reach) => {
+  await reach();
+  expect((await axeViolations(preview.page)).filter(grave)).toEqual([]);
+});
+
+test('the spinner and the logo are hidden from the reader, the loading text is read', async () => {
+  await splashLoading();
+  expect(await byTestId('splash-spinner-box').getAttribute('aria-hidden')).toBe('true');
+  expect(await preview.page.getByRole('progressbar').count()).toBe(0);
+  expect(await preview.page.getByRole('img').count()).toBe(0);
+  await preview.page.getByText('در حال بار گذاری... لطفا کمی صبر کنید').waitFor();
+});
+
+test('the error sentence comes into the live region the loading text was in', async () => {
+  preview.backend.setScenario({ link: { status: 500, delayMs: 500, body: 'down' } });
+  await preview.openApp();
+  const region = byTestId('splash-status');
+  await region.getByText('در حال بار گذاری... لطفا کمی صبر کنید').waitFor();
+  expect(await region.getAttribute('aria-live')).toBe('polite');
+  await region.getByText(failure).waitFor();
+  await preview.page.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+});
+
+test('the exit hint comes into a live region that was there before it', async () => {
+  await preview.openSite();
+  const dock = byTestId('message-bar-dock');
+  expect(await dock.getAttribute('aria-live')).toBe('polite');
+  expect(await dock.textContent()).toBe('');
+  await byTestId('preview-back').click();
+  await dock.getByText(exitHint).waitFor();
+});
+
+test("an opened sheet is a dialog named by its sentence, which has the reader's focus", async () => {
+  await sheetOpen();
+  const dialog = preview.page.getByRole('dialog', { name: sheetText });
+  expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  const button = dialog.getByRole('button', { name: 'برگردیم' });
+  expect(await button.getAttribute('data-testid')).toBe('sheet-button');
+  expect(await preview.page.getByRole('img').count()).toBe(0);
+  expect(await preview.page.locator('iframe').getAttribute('title')).toBe('محتوای سایت');
+  await preview.page.waitForFunction(
+    (text) => document.activeElement?.textContent === text,
+    sheetText,
+  );
+  expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  // The back key still closes the sheet first.
+  await byTestId('preview-back').click();
+  await byTestId('load-error-sheet').waitFor({ state: 'detached' });
+  expect(await byTestId('first-screen').count()).toBe(1);
+});
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('Not on screen.');
+  return found;
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+const fontSize = (locator: Locator) =>
+  locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
+/** A text's own box, as drawn: the element's box is as wide as its column. */
+const drawnText = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+
+async function chooseFontScale(scale: string): Promise<void> {
+  await byTestId('preview-font-scale').selectOption(scale);
+}
+
+// The label grows up to its cap, 1.5 times its 18 points; the sentences grow fully and wrap.
+const scales: [string, number, number][] = [
+  ['1', 18, 18],
+  ['2', 27, 36],
+];
+
+describe.each(scales)('at font scale %s', (scale, labelSize, sentenceSize) => {
+  const shot = (name: string) =>
+    preview.screenshot(`accessibility_${name}_font_${Number(scale).toFixed(1)}`);
+
+  test('the splash error: the sentence wraps, the label fits the 50-high button', async () => {
+    await splashError();
+    await chooseFontScale(scale);
+    const button = byTestId('retry-button');
+    const label = button.getByText('تلاش مجدد');
+    const sentence = preview.page.getByText(failure);
+    await preview.page.waitForFunction(
+      (size) =>
+        parseFloat(
+          getComputedStyle(document.querySelector('[data-testid="retry-button"] div')!).fontSize,
+        ) === size,
+      labelSize,
+    );
+    expect(await fontSize(label)).toBe(labelSize);
+    expect(await fontSize(sentence)).toBe(sentenceSize);
+    expect((await box(button)).height).toBeCloseTo(50, 0);
+    expect(inside(await drawnText(label), await box(button))).toBe(true);
+    expect(inside(await box(sentence), await box(preview.page.locator('#root')))).toBe(true);
+    await shot('splash_error');
+  });
+
+  test('the sheet: the label fits the 45-high button', async () => {
+    await sheetOpen();
+    await chooseFontScale(scale);
+    const button = byTestId('sheet-button');
+    const label = button.getByText('برگردیم');
+    await preview.page.waitForFunction(
+      (size) =>
+        parseFloat(
+          getComputedStyle(document.querySelector('[data-testid="sheet-button"] div')!).fontSize,
+        ) === size,
+      labelSize,
+    );
+    expect(await fontSize(preview.page.getByText(sheetText))).toBe(sentenceSize);
+    expect((await box(button)).height).toBeCloseTo(45, 0);
+    expect(inside(await drawnText(label), await box(button))).toBe(true);
+    await shot('sheet');
+  });
+
+  test('the exit hint wraps inside its bar', async () => {
+    await preview.openSite();
+    await chooseFontScale(scale);
+    await byTestId('preview-back').click();
+    const text = preview.page.getByText(exitHint);
+    await text.waitFor();
+    await shot('exit_hint');
+    expect(await fontSize(text)).toBe(14 * Number(scale));
+    expect(inside(await box(text), await box(byTestId('message-bar')))).toBe(true);
+    expect(
+      inside(await box(byTestId('message-bar')), await box(preview.page.locator('#root'))),
+    ).toBe(true);
+  });
+});
