@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import { axeViolations, type AxeViolation } from './axe_check';
 import { setUpPreview } from './preview_harness';
+import { box, inside } from './screen_box';
 
 // The preview's document is react-native-web's drawing of the app's accessibility tree: axe runs
 // on it at every screen, and the names, regions and focus a screen reader meets are checked there.
@@ -101,28 +102,6 @@ test("an opened sheet is a dialog named by its sentence, which has the reader's 
   await byTestId('load-error-sheet').waitFor({ state: 'detached' });
   expect(await byTestId('first-screen').count()).toBe(1);
 });
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('Not on screen.');
-  return found;
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
-  );
-}
 
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));

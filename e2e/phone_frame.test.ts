@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import { deliverPush } from './push_delivery';
 import { setUpPreview } from './preview_harness';
+import { box, inside, type Box } from './screen_box';
 
 // On a desktop window the app is drawn in a phone-sized frame, laid out at the phone's logical
 // size and scaled down where the window is smaller, with the preview's controls beside or below
@@ -11,29 +12,6 @@ const preview = setUpPreview();
 const phoneSize = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('Not on screen.');
-  return found;
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  // Half a pixel for the rounding of scaled boxes.
-  return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
-  );
-}
 
 function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -14,6 +14,7 @@ import { GetLinkBloc } from '../src/valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkApiServices } from '../src/valid_feature/services/get_link_api_services';
 import { GetLinkRepository } from '../src/valid_feature/services/get_link_repository';
 import type { FakePushProject } from '../src/platform/push/fake';
+import { mountedWebViews, type FakeWebView } from '../src/platform/web_view/fake';
 import type { FakeAppExit, FakeBackKey } from '../src/platform/system/fake';
 
 jest.mock('../src/platform/web_view/web_view_widget', () =>
@@ -122,4 +123,16 @@ export async function pressBack(): Promise<void> {
     if (!fakes.backKey.press()) DeviceEventEmitter.emit('hardwareBackPress', null);
   });
   await advance(0);
+}
+
+/** Launches with this link and waits out the splash: returns the web screen's web view. */
+export async function openWebScreen(link = 'https://site.test/'): Promise<FakeWebView> {
+  const { repository } = renderApp();
+  await advance(0);
+  repository.answer(link);
+  await advance(0);
+  await advance(2000);
+  const view = mountedWebViews.at(-1);
+  if (!view) throw new Error('No web view was mounted.');
+  return view;
 }

@@ -1,4 +1,12 @@
-import { advance, fakes, loadFonts, pages, pressBack, renderApp } from '../../../jest/app_harness';
+import {
+  advance,
+  fakes,
+  loadFonts,
+  openWebScreen,
+  pages,
+  pressBack,
+  renderApp,
+} from '../../../jest/app_harness';
 import {
   act,
   fireEvent,
@@ -16,7 +24,7 @@ import { TransportError } from '../../platform/http/transport_error';
 import { TransportErrorKind } from '../../platform/http/transport_error_kind';
 import { navigatorKey } from '../../platform/navigation/page_stack';
 import { nativeAccessibilityEvents } from '../../platform/system/testing/native_accessibility';
-import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+import { mountedWebViews } from '../../platform/web_view/fake';
 import { buttonLabelMaxScale } from '../widget/error_column';
 
 // What TalkBack is handed: names and hidden parts, the live regions and the focus, and the texts
@@ -87,17 +95,6 @@ async function failedSplash(): Promise<void> {
   await advance(0);
   repository.fail(notFound());
   await advance(0);
-}
-
-async function openWebScreen(): Promise<FakeWebView> {
-  const { repository } = renderApp();
-  await advance(0);
-  repository.answer('https://site.test/');
-  await advance(0);
-  await advance(2000);
-  const view = mountedWebViews.at(-1);
-  if (!view) throw new Error('No web view was mounted.');
-  return view;
 }
 
 async function openSheets(count: number): Promise<void> {

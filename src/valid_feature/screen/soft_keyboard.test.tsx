@@ -1,4 +1,4 @@
-import { advance, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { advance, loadFonts, openWebScreen, pages, renderApp } from '../../../jest/app_harness';
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
@@ -38,12 +38,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openWebScreen(): Promise<void> {
-  const { repository } = renderApp();
-  await advance(0);
-  repository.answer('https://site.test/login');
-  await advance(0);
-  await advance(2000);
+async function openLogin(): Promise<void> {
+  await openWebScreen('https://site.test/login');
   expect(pages()).toEqual(['FirstScreen']);
 }
 
@@ -53,7 +49,7 @@ test.each([
   // Before: what the keyboard hides of the visible frame, sent again when that changes.
   ['before Android 11', [shown(291, 512), shown(331, 472)]],
 ])('%s: the web screen ends above the keyboard and grows back', async (_, events) => {
-  await openWebScreen();
+  await openLogin();
   expect(bottomPadding('first-screen')).toBe(0);
 
   for (const event of events) {
@@ -68,7 +64,7 @@ test.each([
 
 test('a web screen made while the keyboard is up starts above it', async () => {
   keyboard('keyboardDidShow', shown(312, 579));
-  await openWebScreen();
+  await openLogin();
 
   expect(bottomPadding('first-screen')).toBe(312);
 });
@@ -84,7 +80,7 @@ test('the splash is not moved by the keyboard', async () => {
 });
 
 test('the sheet is not moved by the keyboard; the web screen under it is', async () => {
-  await openWebScreen();
+  await openLogin();
   act(() => mountedWebViews[0]?.failResource('https://site.test/missing.png'));
   await advance(0);
   expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet']);

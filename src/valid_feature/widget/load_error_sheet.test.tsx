@@ -1,4 +1,4 @@
-import { advance, loadFonts, pages, pressBack, renderApp } from '../../../jest/app_harness';
+import { advance, loadFonts, openWebScreen, pages, pressBack } from '../../../jest/app_harness';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
 import { DeviceEventEmitter } from 'react-native';
@@ -27,14 +27,8 @@ afterEach(() => {
 });
 
 /** Launches to the web screen and returns its web view, one page into its history. */
-async function openWebScreen(): Promise<FakeWebView> {
-  const { repository } = renderApp();
-  await advance(0);
-  repository.answer('https://site.test/');
-  await advance(0);
-  await advance(2000);
-  const view = mountedWebViews.at(-1);
-  if (!view) throw new Error('No web view was mounted.');
+async function openShop(): Promise<FakeWebView> {
+  const view = await openWebScreen();
   view.follow('https://site.test/shop');
   return view;
 }
@@ -60,7 +54,7 @@ const topButton = () => screen.getAllByTestId('sheet-button').at(-1)!;
 
 // A hundred pages under the test renderer: the longer limit is room on a busy machine, no goal.
 test('a burst in one frame stacks a sheet per report in one change; two of them are drawn', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   const changes = countChanges();
   failImages(view, 100);
   expect(sheetsOnStack()).toBe(0);
@@ -76,7 +70,7 @@ test('a burst in one frame stacks a sheet per report in one change; two of them 
 }, 30_000);
 
 test('reports of later frames each add their sheets in a change of their own', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   const changes = countChanges();
   for (const [frame, count] of [3, 1, 5].entries()) {
     failImages(view, count, frame * 10);
@@ -88,7 +82,7 @@ test('reports of later frames each add their sheets in a change of their own', a
 });
 
 test('each back press closes exactly one sheet, until the web screen takes the key again', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   failImages(view, 4);
   await advance(frameMs);
 
@@ -108,7 +102,7 @@ test('each back press closes exactly one sheet, until the web screen takes the k
 });
 
 test('a tap beside the top sheet closes that one only', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   failImages(view, 3);
   await advance(frameMs);
   // Hidden from accessibility: a reader leaves by the back key or the button.
@@ -119,7 +113,7 @@ test('a tap beside the top sheet closes that one only', async () => {
 });
 
 test('after sheets above it were closed, the top button opens a fresh web screen over the rest', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   failImages(view, 5);
   await advance(frameMs);
   await pressBack();
@@ -140,7 +134,7 @@ test('after sheets above it were closed, the top button opens a fresh web screen
 });
 
 test('a sheet drawn only once uncovered keeps the width the screen had at its report', async () => {
-  const view = await openWebScreen();
+  const view = await openShop();
   failImages(view, 3);
   await advance(frameMs);
   const narrow = { width: 400, height: 800, scale: 2, fontScale: 1 };
