@@ -2,6 +2,7 @@ import {
   advance,
   fakes,
   loadFonts,
+  openWebScreen,
   pages,
   renderApp,
   ScriptedRepository,
@@ -13,7 +14,7 @@ import { relaunchRoot, RootHost, showRoot } from '../../root_host';
 import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
-import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+import { mountedWebViews } from '../../platform/web_view/fake';
 import { webScreenRenewals } from './first_screen';
 import { videoErrorLine } from './load_error_rule';
 
@@ -30,18 +31,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-/** Launches to the web screen showing `link`, and returns its web view. */
-async function openWebScreen(link = 'https://site.test/'): Promise<FakeWebView> {
-  const { repository } = renderApp();
-  await advance(0);
-  repository.answer(link);
-  await advance(0);
-  await advance(2000);
-  const view = mountedWebViews.at(-1);
-  if (!view) throw new Error('No web view was mounted.');
-  return view;
-}
 
 async function pressBack(): Promise<boolean> {
   let handled = false;
