@@ -56,16 +56,9 @@ const { headlessTasks: nativeHeadlessTasks } = jest.requireMock<{
 
 // AppStateModule: a context started with no activity in front reads as in the background.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'background' }),
-    getCurrentAppState: (done: (state: { app_state: string }) => void) =>
-      done({ app_state: 'background' }),
-    addListener: () => {},
-    removeListeners: () => {},
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('./src/platform/system/testing/native_app_state').nativeAppStateModule('background'),
+);
 jest.mock('@react-native-firebase/app', () =>
   require('./src/platform/push/testing/native_firebase').firebaseAppOverStandIns(),
 );

@@ -40,7 +40,7 @@ const permissions = {
 function freshLaunch() {
   let launch:
     | (typeof import('./testing/native_firebase') & {
-        project: typeof import('./push_project').pushProject;
+        project: typeof import('./push_project.native').pushProject;
       })
     | undefined;
   jest.isolateModules(() => {
@@ -48,7 +48,9 @@ function freshLaunch() {
       ...jest.requireActual<typeof import('./testing/native_firebase')>(
         './testing/native_firebase',
       ),
-      project: jest.requireActual<typeof import('./push_project')>('./push_project').pushProject,
+      project:
+        jest.requireActual<typeof import('./push_project.native')>('./push_project.native')
+          .pushProject,
     };
   });
   if (!launch) throw new Error('not loaded');

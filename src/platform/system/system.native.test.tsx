@@ -10,16 +10,9 @@ import { backKey } from './back_key.native';
 // React Native's own BackHandler and AppState run; only their native modules are replaced, and
 // events come as DeviceEventManagerModule and AppStateModule emit them.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (done: (state: { app_state: string }) => void) =>
-      done({ app_state: 'active' }),
-    addListener: () => {},
-    removeListeners: () => {},
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('./testing/native_app_state').nativeAppStateModule('active'),
+);
 // The back key's native module is found through the registry of native modules; only that one
 // lookup answers with a stand-in.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
