@@ -1,4 +1,4 @@
-import { appAway, openApp } from '../system/phone_home';
+import { openApp } from '../system/phone_home';
 import { notificationTray, showCard } from './notification_tray';
 import type {
   AndroidNotifications,
@@ -18,14 +18,15 @@ function channelIds(): string[] {
 
 /** While the app is away, the tap opens it first, and reaches the handler in the app shown. */
 function tapped(notification: LocalNotification): void {
-  if (appAway()) return openApp(() => tapped(notification));
-  if (!onTap) return;
-  const tray = notificationTray();
-  tray.dataset.lastTap = 'pending';
-  onTap({ payload: notification.payload }).then(
-    () => (tray.dataset.lastTap = 'handled'),
-    () => (tray.dataset.lastTap = 'failed'),
-  );
+  openApp(() => {
+    if (!onTap) return;
+    const tray = notificationTray();
+    tray.dataset.lastTap = 'pending';
+    onTap({ payload: notification.payload }).then(
+      () => (tray.dataset.lastTap = 'handled'),
+      () => (tray.dataset.lastTap = 'failed'),
+    );
+  });
 }
 
 const android = {

@@ -47,16 +47,14 @@ function messagingClient(): PushMessaging {
     for (const listener of [...set]) listener(message);
   };
   // An opening while the app is away opens it first; the page stack then shown takes it.
-  const open = (message: PushMessage) =>
-    appAway() ? openApp(() => deliver(opened, message)) : deliver(opened, message);
-  const messageOf = (event: Event) =>
-    JSON.parse((event as MessageEvent<string>).data) as PushMessage;
+  const open = (message: PushMessage) => openApp(() => deliver(opened, message));
+  const parsed = (event: Event) => JSON.parse((event as MessageEvent<string>).data) as PushMessage;
   source?.addEventListener('message', (event) => {
-    const message = messageOf(event);
+    const message = parsed(event);
     if (appAway()) showWhileAway(message, open);
     else deliver(received, message);
   });
-  source?.addEventListener('opened', (event) => open(messageOf(event)));
+  source?.addEventListener('opened', (event) => open(parsed(event)));
   return {
     requestPermission: async () => 'granted',
     getToken: async () => previewToken(),

@@ -10,7 +10,7 @@ export interface Size {
  * `below`: a phone-sized frame, scaled down where the window is smaller, with the controls in a
  * column beside it or a strip below it.
  */
-export type FrameMode = 'window' | 'beside' | 'below';
+type FrameMode = 'window' | 'beside' | 'below';
 
 export interface FrameLayout {
   readonly mode: FrameMode;
@@ -19,7 +19,7 @@ export interface FrameLayout {
 }
 
 /** A window up to this wide is taken as a phone already. */
-export const phoneWidthLimit = 500;
+const phoneWidthLimit = 500;
 /** Room between the window's edge and the frame, for its bezel. */
 export const frameMargin = 24;
 /** Between the frame and its controls. */

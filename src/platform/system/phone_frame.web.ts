@@ -1,6 +1,13 @@
 import { showBackControl } from './back_key.web';
-import { frameLayout, stripHeight, type Size } from './frame_layout';
-import { controlBar } from './preview_controls';
+import {
+  controlsGap,
+  controlsWidth,
+  frameLayout,
+  frameMargin,
+  stripHeight,
+  type Size,
+} from './frame_layout';
+import { controlBar, controlSelect } from './preview_controls';
 import { fontScaleChoice } from './preview_font_scale';
 import type { PhoneFrame } from './types';
 
@@ -24,19 +31,17 @@ function label(size: Size): string {
 }
 
 function sizeChoice(chosen: Size, onChange: (size: Size) => void): HTMLSelectElement {
-  const select = document.createElement('select');
-  select.setAttribute('data-testid', 'preview-size');
-  select.dir = 'ltr';
-  select.setAttribute('aria-label', 'اندازهٔ گوشی');
-  for (const size of phoneSizes) {
-    select.append(new Option(label(size), label(size), false, size === chosen));
-  }
-  select.addEventListener('change', () => {
-    const size = phoneSizes.find((candidate) => label(candidate) === select.value) ?? defaultSize;
-    globalThis.localStorage?.setItem(sizeKey, label(size));
-    onChange(size);
-  });
-  return select;
+  return controlSelect(
+    'preview-size',
+    'اندازهٔ گوشی',
+    phoneSizes.map((size) => ({ text: label(size), value: label(size) })),
+    label(chosen),
+    (value) => {
+      const size = phoneSizes.find((candidate) => label(candidate) === value) ?? defaultSize;
+      globalThis.localStorage?.setItem(sizeKey, label(size));
+      onChange(size);
+    },
+  );
 }
 
 /** The app's box, in its phone, which the page's markup has; made here when it lacks one. */
@@ -88,9 +93,13 @@ export const phoneFrame = {
       html.style.setProperty('--phone-width', `${size.width}px`);
       html.style.setProperty('--phone-height', `${size.height}px`);
       html.style.setProperty('--phone-scale', String(scale));
-      html.style.setProperty('--strip-height', `${stripHeight}px`);
       select.hidden = mode === 'window';
     };
+    // The page's layout takes the lengths that the scale is worked out from, so the two agree.
+    html.style.setProperty('--frame-margin', `${frameMargin}px`);
+    html.style.setProperty('--controls-gap', `${controlsGap}px`);
+    html.style.setProperty('--controls-width', `${controlsWidth}px`);
+    html.style.setProperty('--strip-height', `${stripHeight}px`);
     showBackControl();
     // The font size stays in the window mode too: a phone-sized window has its settings as well.
     controlBar().append(select, fontScaleChoice());

@@ -32,3 +32,22 @@ export function controlButton(text: string, testId: string): HTMLButtonElement {
   button.className = 'preview-button';
   return button;
 }
+
+/** A choice among the preview's settings, in its look: `onChange` hears the value chosen. */
+export function controlSelect(
+  testId: string,
+  label: string,
+  options: readonly { readonly text: string; readonly value: string }[],
+  chosen: string,
+  onChange: (value: string) => void,
+): HTMLSelectElement {
+  const select = document.createElement('select');
+  select.setAttribute('data-testid', testId);
+  select.dir = 'ltr';
+  select.setAttribute('aria-label', label);
+  for (const { text, value } of options) {
+    select.append(new Option(text, value, false, value === chosen));
+  }
+  select.addEventListener('change', () => onChange(select.value));
+  return select;
+}

@@ -1,7 +1,8 @@
 // Used by the browser forms only: a phone takes its font size from its settings.
+import { controlSelect } from './preview_controls';
 
 /** The font sizes Android 14 offers in its settings; 2 is the largest. */
-export const fontScales: readonly number[] = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2];
+const fontScales: readonly number[] = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2];
 const scaleKey = 'preview-font-scale';
 
 function storedScale(): number {
@@ -32,14 +33,11 @@ export const previewFontScale = new PreviewFontScale();
 
 /** The control beside the phone size: the font size of the phone's settings. */
 export function fontScaleChoice(): HTMLSelectElement {
-  const select = document.createElement('select');
-  select.setAttribute('data-testid', 'preview-font-scale');
-  select.dir = 'ltr';
-  select.setAttribute('aria-label', 'اندازهٔ نوشته');
-  const chosen = previewFontScale.current();
-  for (const scale of fontScales) {
-    select.append(new Option(`${scale.toFixed(2)}×`, String(scale), false, scale === chosen));
-  }
-  select.addEventListener('change', () => previewFontScale.choose(Number(select.value)));
-  return select;
+  return controlSelect(
+    'preview-font-scale',
+    'اندازهٔ نوشته',
+    fontScales.map((scale) => ({ text: `${scale.toFixed(2)}×`, value: String(scale) })),
+    String(previewFontScale.current()),
+    (value) => previewFontScale.choose(Number(value)),
+  );
 }

@@ -1,4 +1,4 @@
-import { readPageMessage } from './page_message';
+import { pageScript, readPageMessage } from './page_message';
 
 /**
  * Runs in every top document before its content. The system web view tells the app nothing when
@@ -6,24 +6,15 @@ import { readPageMessage } from './page_message';
  * change, and once at the start, so that a new document never inherits the last one's state.
  */
 export function fullscreenScript(secret: string): string {
-  return `(function () {
-  if (window.__fullscreenWatched) return;
-  window.__fullscreenWatched = true;
-  var bridge = window.ReactNativeWebView;
-  var post = bridge.postMessage;
-  var stringify = JSON.stringify;
-  var apply = Reflect.apply;
-  function tell() {
-    apply(post, bridge, [stringify({
-      type: 'fullscreen',
-      secret: ${JSON.stringify(secret)},
-      on: document.fullscreenElement != null,
-    })]);
+  return pageScript(
+    '__fullscreenWatched',
+    secret,
+    `  function change() {
+    tell('fullscreen', { on: document.fullscreenElement != null });
   }
-  document.addEventListener('fullscreenchange', tell);
-  tell();
-})();
-true;`;
+  document.addEventListener('fullscreenchange', change);
+  change();`,
+  );
 }
 
 /** The page leaving full screen makes the system web view hide its full-screen view. */

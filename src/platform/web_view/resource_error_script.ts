@@ -1,4 +1,4 @@
-import { readPageMessage } from './page_message';
+import { pageScript, readPageMessage } from './page_message';
 
 /**
  * A secret for one load. Math.random serves: the page runs in another process and never sees
@@ -13,30 +13,21 @@ export function newLoadSecret(): string {
 /**
  * Runs inside every page before its content: failed images, scripts, styles, media and frames
  * fire `error` on their element, which does not bubble, so it is caught in the capture phase.
- * What it calls is taken at injection, so that the page's own scripts, running later, cannot
- * read the secret by replacing them.
  */
 export function resourceErrorScript(secret: string): string {
-  return `(function () {
-  if (window.__resourceErrorsWatched) return;
-  window.__resourceErrorsWatched = true;
-  var bridge = window.ReactNativeWebView;
-  var post = bridge.postMessage;
-  var stringify = JSON.stringify;
-  var apply = Reflect.apply;
-  window.addEventListener('error', function (event) {
+  return pageScript(
+    '__resourceErrorsWatched',
+    secret,
+    `  window.addEventListener('error', function (event) {
     var target = event.target;
     if (!target || target === window || !target.tagName) return;
     var url = target.currentSrc || target.src || target.href || target.data || '';
-    apply(post, bridge, [stringify({
-      type: 'resource-error',
-      secret: ${JSON.stringify(secret)},
+    tell('resource-error', {
       url: String(url),
       description: 'Failed to load ' + String(target.tagName).toLowerCase(),
-    })]);
-  }, true);
-})();
-true;`;
+    });
+  }, true);`,
+  );
 }
 
 export interface ResourceErrorMessage {

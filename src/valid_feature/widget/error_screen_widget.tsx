@@ -17,8 +17,8 @@ export function ErrorScreenWidget({
 }: {
   width: number;
   onReturn: () => void;
-  messageId?: string;
-  messageRef?: Ref<Text>;
+  messageId: string;
+  messageRef: Ref<Text>;
 }) {
   const { height } = useWindowDimensions();
   // The sheet reaches under the system bars, its content does not. The same room at both ends
