@@ -3,9 +3,9 @@ import { BoxEntry } from './box_entry';
 import { isBelow, type BoxKey } from './box_key';
 import type { FrameList } from './compaction';
 import type { FrameSink } from './frame_codec';
-import { KeyIndex, PENDING, REMOVED } from './key_index';
+import { KeyIndex, PENDING } from './key_index';
 import { KeyedBlocks } from './keyed_blocks';
-import { OpeningBacklog } from './opening_backlog';
+import { OpeningBacklog, REMOVED } from './opening_backlog';
 
 /**
  * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
@@ -49,6 +49,7 @@ export class BoxEntries<T> implements FrameSink {
    */
   loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
     if (typeof key === 'number') {
+      // raiseAutoIncrement written out: this method runs inside the opening loop.
       if (key > this.autoIncrement) this.autoIncrement = key;
       if (this.placed?.put(key, value as T, offset, length)) return;
     }
@@ -59,8 +60,7 @@ export class BoxEntries<T> implements FrameSink {
     if (typeof key === 'number' && this.placed) return this.placed.remove(key);
     // A key above every key so far has never been stored: there is nothing to remove.
     if (this.isAboveAll(key)) return;
-    this.backlog.add(key, undefined, REMOVED, 0);
-    if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
+    this.hold(key, undefined, REMOVED, 0);
   }
 
   /**
@@ -74,9 +74,14 @@ export class BoxEntries<T> implements FrameSink {
       this.index.append(key, value, offset, length);
       this.lastLoaded = key;
     } else {
-      this.backlog.add(key, value, offset, length);
-      if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
+      this.hold(key, value, offset, length);
     }
+  }
+
+  /** A frame out of key order waits in the backlog, merged in once enough of them wait. */
+  private hold(key: BoxKey, value: T | undefined, offset: number, length: number): void {
+    this.backlog.add(key, value, offset, length);
+    if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
   }
 
   loaded(): void {
@@ -203,7 +208,7 @@ export class BoxEntries<T> implements FrameSink {
   compactionPlan(): CompactionPlan<T> {
     const { index } = this;
     if (this.waiting.length === 0) {
-      // Nothing waits, so every position holds a landed frame: the index's arrays, copied whole.
+      // Nothing waits, so every position holds a landed frame: the index's frames, all of them.
       const count = index.length;
       const positions = new Int32Array(count);
       for (let at = 0; at < count; at++) positions[at] = at;

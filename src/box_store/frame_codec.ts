@@ -133,8 +133,15 @@ async function loadLongFrame(
   if (stored.length < CHECKSUM_SIZE) return { offset, reason: 'frame cut short' };
   const view = new DataView(stored.buffer, stored.byteOffset, CHECKSUM_SIZE);
   if (checksum !== view.getUint32(0, true)) return { offset, reason: 'checksum' };
+  // Checked already: decoded as it is, not checked again through the loop.
   const frame = await read(offset, length);
-  return decodeFrames(frame, offset, offset + frame.length, sink, reader);
+  if (frame.length < length) return { offset, reason: 'frame cut short' };
+  try {
+    readFrame(reader, frame, 0, length, sink, offset);
+  } catch (error) {
+    throw new UndecodableFrameError(offset, error);
+  }
+  return offset + length;
 }
 
 /**

@@ -57,7 +57,10 @@ export const ENCODER_INITIAL_SIZE = 4096;
 export const COMPACTION_BUFFER_SIZE = 64000;
 /** Opening reads the data file this many bytes at a time (more for a longer intact frame). */
 export const OPENING_WINDOW_SIZE = 1 << 20;
-/** Opening holds up to this many bytes of frames out of key order before it merges them in. */
+/**
+ * Opening merges the frames it holds out of key order into the index once they pass this many
+ * bytes and are as many as the index holds.
+ */
 export const OPENING_BACKLOG_BYTES = 4 * OPENING_WINDOW_SIZE;
 /** Compaction starts after a write when both limits are passed. */
 export const COMPACTION_MIN_DELETED = 60;

@@ -11,8 +11,6 @@ import {
 
 /** Where a frame lies in the data file; a value whose write is still waiting has none yet. */
 export const PENDING = -1;
-/** The offset that marks a deletion marker among the frames that opening holds back. */
-export const REMOVED = -2;
 
 /**
  * Frames side by side: key, the position of the value (complemented for a deletion marker),
@@ -362,11 +360,10 @@ export class KeyIndex<T> {
     return low;
   }
 
-  private addBlock(c: number, block: IndexBlock<T>, start: number): IndexBlock<T> {
+  private addBlock(c: number, block: IndexBlock<T>, start: number): void {
     this.blocks.splice(c, 0, block);
     this.starts.splice(c, 0, start);
     this.recent = 0;
-    return block;
   }
 
   private shiftStarts(from: number, by: number): void {

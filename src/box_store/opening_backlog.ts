@@ -1,7 +1,10 @@
 import type { BoxKey } from './box_key';
 import { OPENING_BACKLOG_BYTES } from './frame_format';
 import { BLOCK_SHIFT, BLOCK_SIZE, SLOT_MASK } from './index_block';
-import { REMOVED, type KeyChanges, type KeyIndex } from './key_index';
+import type { KeyChanges, KeyIndex } from './key_index';
+
+/** The offset that marks a deletion marker among the frames that opening holds back. */
+export const REMOVED = -2;
 
 /**
  * Bits of an integer key that one pass of the sort orders by, and the passes for 32 bits: passes

@@ -1,14 +1,10 @@
 import { BoxStoreError } from './box_store_error';
 
 export class BoxClosedError extends BoxStoreError {
+  protected override readonly fixedText = true;
   override readonly name = 'BoxClosedError';
 
   constructor() {
     super('Box has already been closed.');
-  }
-
-  // The wording of this failure is fixed; the box is named in `boxName` alone.
-  protected override get hasFixedText(): boolean {
-    return true;
   }
 }

@@ -4,25 +4,19 @@
  */
 export class BoxStoreError extends Error {
   boxName: string | undefined;
+  /** A wording the store fixes: the box is named in `boxName` alone, not in the message. */
+  protected readonly fixedText: boolean = false;
 
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-  }
-
-  /** Names the box in the message; the messages the box format fixes keep their exact text. */
+  /** Names the box in the message, unless its wording is fixed. */
   inBox(boxName: string): this {
     if (this.boxName !== undefined) return this;
     this.boxName = boxName;
-    if (!this.hasFixedText) this.message += ` (box "${boxName}")`;
+    if (!this.fixedText) this.message += ` (box "${boxName}")`;
     return this;
   }
 
   /** The failure, with the box named in it if it is one of the store's. */
   static naming(error: unknown, boxName: string): unknown {
     return error instanceof BoxStoreError ? error.inBox(boxName) : error;
-  }
-
-  protected get hasFixedText(): boolean {
-    return false;
   }
 }
