@@ -25,7 +25,7 @@ export class ConnectionCap {
     private readonly max: number,
     private readonly events: CapEvents,
   ) {
-    server.maxConnections = max * 2;
+    server.maxConnections = this.hardCap;
     server.on('drop', () => events.refused());
     server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
@@ -44,13 +44,18 @@ export class ConnectionCap {
    */
   listenAlso(listener: NetServer): void {
     listener.on('connection', (socket: Socket) => {
-      if (this.sockets.size >= this.max * 2) {
+      if (this.sockets.size >= this.hardCap) {
         socket.destroy();
         this.events.refused();
         return;
       }
       this.server.emit('connection', socket);
     });
+  }
+
+  /** Past this many connections, a new one is cut at once. */
+  private get hardCap(): number {
+    return this.max * 2;
   }
 
   /** Open connections, refused ones and those still in their handshake included. */

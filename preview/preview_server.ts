@@ -7,7 +7,7 @@ import {
 import path from 'node:path';
 
 import { sitePath } from './backend_routes';
-import { loadCertificate } from './certificate';
+import { certifiedHosts, loadCertificate } from './certificate';
 import { ConnectionCap } from './connection_cap';
 import { PreviewBackend } from './preview_backend';
 import { PreviewRouter } from './preview_router';
@@ -60,6 +60,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     limits.compressedCacheBytes,
     log,
   );
+  const { requestLog } = options;
   const server = createServer(
     {
       key,
@@ -72,7 +73,6 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     },
     (request, response) => {
       backend.countRequest();
-      const { requestLog } = options;
       if (requestLog) {
         const started = performance.now();
         response.on('close', () => requestLog(requestLogLine(request, response, started)));
@@ -117,8 +117,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   };
 }
 
-// A browser may resolve localhost to either loopback address, and try ::1 first.
-const loopbacks = ['127.0.0.1', '::1'];
+// A browser may resolve localhost to either loopback address, and try ::1 first; the
+// certificate names the same ones.
+const loopbacks: readonly string[] = certifiedHosts.ips;
 /** Tries for a port free on both loopbacks when any free port will do. */
 const portAttempts = 5;
 
@@ -132,9 +133,9 @@ async function listenAll(
   { host, port }: PreviewServerOptions,
   log: (line: string) => void,
 ): Promise<{ port: number; others: NetServer[] }> {
-  const [first, ...rest] = host === 'localhost' ? loopbacks : [host];
+  const [first = host, ...rest] = host === 'localhost' ? loopbacks : [host];
   for (let attempt = 1; ; attempt += 1) {
-    await listen(server, port, first ?? host);
+    await listen(server, port, first);
     const chosen = (server.address() as AddressInfo).port;
     const others: NetServer[] = [];
     try {
@@ -147,7 +148,7 @@ async function listenAll(
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') {
-        log(`No IPv6 loopback here (${code}): serving ${first ?? host} alone.`);
+        log(`No IPv6 loopback here (${code}): serving ${first} alone.`);
         return { port: chosen, others };
       }
       await Promise.all([server, ...others].map(closed));
