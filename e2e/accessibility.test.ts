@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 
+import { exitHint } from './app_texts';
 import { axeViolations, type AxeViolation } from './axe_check';
 import { setUpPreview } from './preview_harness';
 import { box, inside } from './screen_box';
@@ -8,7 +9,6 @@ import { box, inside } from './screen_box';
 // on it at every screen, and the names, regions and focus a screen reader meets are checked there.
 const preview = setUpPreview();
 
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
 const failure = 'سرور با یک شرایط غیرمنتظره مواجه شد که مانع از انجام درخواست شد.';
 
@@ -106,6 +106,15 @@ test("an opened sheet is a dialog named by its sentence, which has the reader's 
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
+/** Waits until the button's label is drawn at the size: a new font size takes a frame. */
+const labelDrawnAt = (testId: string, size: number) =>
+  // No destructuring in the page's function: the test's compiled helpers do not run there.
+  preview.page.waitForFunction(
+    (want) =>
+      parseFloat(getComputedStyle(document.querySelector(want.selector)!).fontSize) === want.size,
+    { selector: `[data-testid="${testId}"] div`, size },
+  );
+
 /** A text's own box, as drawn: the element's box is as wide as its column. */
 const drawnText = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -135,13 +144,7 @@ describe.each(scales)('at font scale %s', (scale, labelSize, sentenceSize) => {
     const button = byTestId('retry-button');
     const label = button.getByText('تلاش مجدد');
     const sentence = preview.page.getByText(failure);
-    await preview.page.waitForFunction(
-      (size) =>
-        parseFloat(
-          getComputedStyle(document.querySelector('[data-testid="retry-button"] div')!).fontSize,
-        ) === size,
-      labelSize,
-    );
+    await labelDrawnAt('retry-button', labelSize);
     expect(await fontSize(label)).toBe(labelSize);
     expect(await fontSize(sentence)).toBe(sentenceSize);
     expect((await box(button)).height).toBeCloseTo(50, 0);
@@ -155,13 +158,7 @@ describe.each(scales)('at font scale %s', (scale, labelSize, sentenceSize) => {
     await chooseFontScale(scale);
     const button = byTestId('sheet-button');
     const label = button.getByText('برگردیم');
-    await preview.page.waitForFunction(
-      (size) =>
-        parseFloat(
-          getComputedStyle(document.querySelector('[data-testid="sheet-button"] div')!).fontSize,
-        ) === size,
-      labelSize,
-    );
+    await labelDrawnAt('sheet-button', labelSize);
     expect(await fontSize(preview.page.getByText(sheetText))).toBe(sentenceSize);
     expect((await box(button)).height).toBeCloseTo(45, 0);
     expect(inside(await drawnText(label), await box(button))).toBe(true);

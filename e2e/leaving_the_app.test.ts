@@ -1,13 +1,11 @@
+import { desktop, phoneSize } from './screen_box';
+import { tokenLine } from './app_texts';
 import { setUpPreview, type PreviewHarness } from './preview_harness';
 import { deliverPush } from './push_delivery';
 
 // The back control from the first drawing, the phone's home screen once the app has gone, and
 // the ways back into the app: its icon, and a notification tapped while it is away.
 const preview = setUpPreview();
-
-const phoneSize = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-const tokenLine = 'await _firebaseMessaging.getToken()';
 
 const byTestId = (id: string) => preview.page.getByTestId(id);
 const home = () => byTestId('preview-home');

@@ -1,17 +1,14 @@
 import type { Locator } from 'playwright-core';
 
+import { exitHint } from './app_texts';
 import { deliverPush } from './push_delivery';
 import { setUpPreview } from './preview_harness';
-import { box, inside, type Box } from './screen_box';
+import { box, desktop, inside, phoneSize, type Box } from './screen_box';
 
 // On a desktop window the app is drawn in a phone-sized frame, laid out at the phone's logical
 // size and scaled down where the window is smaller, with the preview's controls beside or below
 // it; a phone-sized window is the phone itself.
 const preview = setUpPreview();
-
-const phoneSize = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 
 function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -1,13 +1,11 @@
 import type { PushMessage } from '../src/platform/push/types';
+import { exitHint, tokenLine } from './app_texts';
 import { setUpPreview } from './preview_harness';
 import { deliverPush } from './push_delivery';
 
 // Pushes reach the app through the preview backend's control API and its event stream; posted
 // notifications show in the page's tray, which stands in for Android's.
 const preview = setUpPreview();
-
-const tokenLine = 'await _firebaseMessaging.getToken()';
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 
 /** Opens the app and waits until it listens for pushes. */
 async function openListening(): Promise<void> {

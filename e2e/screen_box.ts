@@ -1,5 +1,9 @@
 import type { Locator } from 'playwright-core';
 
+/** The window sizes the preview is tried at: a phone's and a desktop's. */
+export const phoneSize = { width: 390, height: 844 };
+export const desktop = { width: 1280, height: 800 };
+
 export interface Box {
   readonly x: number;
   readonly y: number;

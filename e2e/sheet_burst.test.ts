@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 
+import { exitHint } from './app_texts';
 import { setUpPreview } from './preview_harness';
 
 // A page whose images all fail, in Chromium: one sheet per image on the page stack, closed one
@@ -7,7 +8,6 @@ import { setUpPreview } from './preview_harness';
 const preview = setUpPreview();
 
 const burstPage = 'تصویرهای ناموجود';
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 const sheetCount = () => preview.page.getByTestId('load-error-sheet').count();
 const panels = () => preview.page.getByTestId('sheet-panel');
 

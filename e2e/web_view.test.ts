@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 
 import type { Frame } from 'playwright-core';
 
+import { exitHint } from './app_texts';
 import { setUpPreview } from './preview_harness';
 
 // The web view's frame in Chromium: every navigation the site starts goes to the rule, pages
@@ -9,7 +10,6 @@ import { setUpPreview } from './preview_harness';
 const preview = setUpPreview();
 
 const sheets = () => preview.page.getByTestId('load-error-sheet');
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 
 interface Heard {
   readonly url: string;
