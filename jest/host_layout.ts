@@ -333,3 +333,20 @@ export async function layOut(
   config.free();
   return placed;
 }
+
+/** The frame of what was drawn with this test id, or this text. */
+export function frameOf(views: readonly Placed[], key: string): Frame {
+  const view = views.find((placed) => placed.testID === key || placed.text === key);
+  if (!view) throw new Error(`Nothing drawn is ${key}.`);
+  return view.frame;
+}
+
+/** Whether the one frame lies inside the other, give or take half a pixel of the device's grid. */
+export function inside(inner: Frame, outer: Frame): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}

@@ -18,7 +18,7 @@ import type { ComponentType } from 'react';
 // The device event emitter that React Native's native modules emit into.
 import { DeviceEventEmitter } from 'react-native';
 
-import { layOut, type Frame, type HostElement, type Placed } from '../../../jest/host_layout';
+import { frameOf, inside, layOut, type HostElement, type Placed } from '../../../jest/host_layout';
 import { LiveRegionLog } from '../../../jest/live_regions';
 import { TransportError } from '../../platform/http/transport_error';
 import { TransportErrorKind } from '../../platform/http/transport_error_kind';
@@ -256,17 +256,6 @@ describe.each([
   ['the smallest common phone', { width: 360, height: 800 }],
   ['a large phone', { width: 412, height: 915 }],
 ])('at the system font sizes, on %s', (_name, size) => {
-  const frameOf = (views: Placed[], key: string): Frame => {
-    const view = views.find((placed) => placed.testID === key || placed.text === key);
-    if (!view) throw new Error(`Nothing drawn is ${key}.`);
-    return view.frame;
-  };
-  // Half a pixel for the device's pixel grid.
-  const inside = (inner: Frame, outer: Frame) =>
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5;
   const window = { x: 0, y: 0, ...size };
 
   function laidOut(tree = screen.toJSON() as HostElement): Promise<Placed[]> {

@@ -3,6 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import {
+  frameOf,
+  inside,
   layOut,
   type Frame,
   type HostElement,
@@ -47,22 +49,17 @@ async function placed({ width, height }: Screen): Promise<Placed[]> {
   return layOut(screen.toJSON() as HostElement, { width, height, scale: 2 }, bars);
 }
 
-const frameOf = (views: Placed[], testID: string): Frame => {
-  const view = views.find((placedView) => placedView.testID === testID);
-  if (!view) throw new Error(`Nothing with testID ${testID} was drawn.`);
-  return view.frame;
-};
-
 /** What lies outside the part of the screen that the system bars leave, by test id or text. */
 function hidden(views: Placed[], { width, height }: Screen, named: string[]): string[] {
-  const within = ({ x, y, width: w, height: h }: Frame) =>
-    x >= bars.left - 0.5 &&
-    y >= bars.top - 0.5 &&
-    x + w <= width - bars.right + 0.5 &&
-    y + h <= height - bars.bottom + 0.5;
+  const left = {
+    x: bars.left,
+    y: bars.top,
+    width: width - bars.left - bars.right,
+    height: height - bars.top - bars.bottom,
+  };
   return views
     .filter((view) => (view.testID && named.includes(view.testID)) || view.text !== undefined)
-    .filter((view) => !within(view.frame))
+    .filter((view) => !inside(view.frame, left))
     .map((view) => view.testID ?? view.text!);
 }
 
