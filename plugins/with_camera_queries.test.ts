@@ -1,7 +1,10 @@
-import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
+import {
+  manifestAfter,
+  parseManifest,
+  templateManifest,
+  type AndroidManifest as Manifest,
+} from './testing/manifest_mod';
 import withCameraQueries from './with_camera_queries';
-
-type Manifest = Awaited<ReturnType<typeof parseManifest>>;
 
 const image = 'android.media.action.IMAGE_CAPTURE';
 const video = 'android.media.action.VIDEO_CAPTURE';

@@ -1,7 +1,10 @@
-import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
+import {
+  manifestAfter,
+  parseManifest,
+  templateManifest,
+  type AndroidManifest as Manifest,
+} from './testing/manifest_mod';
 import withConfigChanges, { handled } from './with_config_changes';
-
-type Manifest = Awaited<ReturnType<typeof parseManifest>>;
 
 const configChanges = (manifest: Manifest) =>
   manifest.manifest.application?.[0]?.activity?.[0]?.$['android:configChanges']?.split('|');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
 
-type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 const root = join(__dirname, '../..');
 
