@@ -6,7 +6,7 @@
 // Pure: the renders are the process's surfaces, which live on from one step to the next.
 import { act, screen } from '@testing-library/react-native/pure';
 import type { ReactElement } from 'react';
-import { AppRegistry, DeviceEventEmitter, Platform } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, Platform, type RootTag } from 'react-native';
 
 import { nativeNetwork, type NativeAnswer } from './src/platform/http/testing/native_fetch_module';
 import { nativeNotifee } from './src/platform/notifications/testing/native_notifee';
@@ -111,7 +111,10 @@ async function settle(ms = 0): Promise<void> {
 function openActivity(rootTag: number): void {
   nativePermissions.attached = true;
   DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
-  AppRegistry.runApplication('main', { rootTag, initialProps: {}, fabric: true });
+  // As AppRegistryBinding.cpp builds them: the surface's number (an opaque RootTag to the types)
+  // and a `fabric` flag the types leave out.
+  const parameters = { rootTag: rootTag as unknown as RootTag, initialProps: {}, fabric: true };
+  AppRegistry.runApplication('main', parameters);
 }
 
 let log: jest.SpyInstance;

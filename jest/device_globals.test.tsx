@@ -1,20 +1,18 @@
-// The Android project's tests parse with the phone's parsers. On Android, Expo's runtime
-// (expo/src/winter/runtime.native.ts) installs its own URL, URLSearchParams and TextDecoder over
-// React Native's, and jest-expo's preset runs that same installation; React Native's Headers,
-// through which expo/fetch hands a response's headers over, comes from our setup. Node's own
-// parsers, still reachable through its modules, show where the phone differs.
+// The Android project's tests parse with the phone's parsers where they can. On Android, Expo's
+// runtime (expo/src/winter/runtime.native.ts) installs its own URL and URLSearchParams, and
+// jest-expo's preset runs that same installation; React Native's Headers, through which expo/fetch
+// hands a response's headers over, comes from our setup. TextDecoder is the engine's own on the
+// phone (Hermes ships one, and Expo installs none over it); Node's stands in for it here. Node's
+// own URL, still reachable through its module, shows where the phone differs.
 import { URL as NodeURL } from 'node:url';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 // Required, not imported, so that the packages' sources are not typechecked.
 const expoUrl: { URL: unknown; URLSearchParams: unknown } = require('expo/src/winter/url');
-const expoDecoder: { TextDecoder: unknown } = require('expo/src/winter/TextDecoder');
 const phoneHeaders: unknown = require('whatwg-fetch').Headers;
 
 test.each([
   ['URL', () => URL, expoUrl.URL],
   ['URLSearchParams', () => URLSearchParams, expoUrl.URLSearchParams],
-  ['TextDecoder', () => TextDecoder, expoDecoder.TextDecoder],
   ['Headers', () => Headers, phoneHeaders],
 ])('%s is the one the phone has', (_, global, phone) => {
   expect(global()).toBe(phone);
@@ -28,52 +26,20 @@ const parsed = (Parser: typeof URL | typeof NodeURL, input: string) => {
   }
 };
 
-// The phone's URL does no IDNA: a host is kept as written, and the system web view or OkHttp
-// turns it into its ASCII form later. Everything else the app parses reads the same.
+// The phone's URL maps a host to its ASCII form as a browser does, and reads every address the
+// app parses as Node's does.
 test.each([
-  [
-    'a host not in ASCII',
-    'https://BÜCHER.test/',
-    'https://bücher.test/',
-    'https://xn--bcher-kva.test/',
-  ],
-  [
-    'a Persian host',
-    'https://مثال.ایران/',
-    'https://مثال.ایران/',
-    'https://xn--mgbh0fb.xn--mgba3a4f16a/',
-  ],
-  ['full-width letters', 'https://ＡＢＣ.test/', 'https://ａｂｃ.test/', 'https://abc.test/'],
-  ['a soft hyphen', 'https://a\u00adb.test/', 'https://a\u00adb.test/', 'https://ab.test/'],
-  ['a joiner', 'https://a\u200db.test/', 'https://a\u200db.test/', 'refused'],
-  ['a broken punycode label', 'https://xn--a.test/', 'https://xn--a.test/', 'refused'],
-  [
-    'an ASCII host',
-    'HTTPS://Site.TEST:443/a b?q=ä',
-    'https://site.test/a%20b?q=%C3%A4',
-    'https://site.test/a%20b?q=%C3%A4',
-  ],
-  [
-    'a tab inside the scheme',
-    'java\tscript:alert(1)',
-    'javascript:alert(1)',
-    'javascript:alert(1)',
-  ],
-  ['a port out of range', 'https://site.test:65536/', 'refused', 'refused'],
-])('%s: the phone reads %j as %s, Node as %s', (_, input, phone, node) => {
-  expect([parsed(URL, input), parsed(NodeURL, input)]).toEqual([phone, node]);
-});
-
-test('the phone decodes UTF-8 alone, and its fatal error names no encoding', () => {
-  expect(() => new TextDecoder('windows-1256')).toThrow(RangeError);
-  expect(new NodeTextDecoder('windows-1256').encoding).toBe('windows-1256');
-  const invalid = Uint8Array.of(0x61, 0xff);
-  expect(() => new TextDecoder('utf-8', { fatal: true }).decode(invalid)).toThrow(
-    new TypeError('Decoder error'),
-  );
-  expect(() => new NodeTextDecoder('utf-8', { fatal: true }).decode(invalid)).toThrow(
-    'The encoded data was not valid for encoding utf-8',
-  );
+  ['a host not in ASCII', 'https://BÜCHER.test/', 'https://xn--bcher-kva.test/'],
+  ['a Persian host', 'https://مثال.ایران/', 'https://xn--mgbh0fb.xn--mgba3a4f16a/'],
+  ['full-width letters', 'https://ＡＢＣ.test/', 'https://abc.test/'],
+  ['a soft hyphen', 'https://a\u00adb.test/', 'https://ab.test/'],
+  ['a joiner', 'https://a\u200db.test/', 'refused'],
+  ['a label that only claims to be punycode', 'https://xn--a.test/', 'https://xn--a.test/'],
+  ['an ASCII host', 'HTTPS://Site.TEST:443/a b?q=ä', 'https://site.test/a%20b?q=%C3%A4'],
+  ['a tab inside the scheme', 'java\tscript:alert(1)', 'javascript:alert(1)'],
+  ['a port out of range', 'https://site.test:65536/', 'refused'],
+])('%s: the phone reads %j as %s, as Node does', (_, input, expected) => {
+  expect([parsed(URL, input), parsed(NodeURL, input)]).toEqual([expected, expected]);
 });
 
 test('a header value that is not Latin-1 is kept on the phone and refused by Node', () => {

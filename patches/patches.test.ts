@@ -46,7 +46,7 @@ function parsePatch(text: string): Map<string, Hunk[]> {
 }
 
 test('there is a patch, named after the library and version it was made for', () => {
-  expect(patchFiles).toContain('react-native-webview+13.16.1.patch');
+  expect(patchFiles).toContain('react-native-webview+14.0.1.patch');
   for (const name of patchFiles) {
     // "@scope+name+1.2.3.patch" names @scope/name at 1.2.3.
     const parts = name.slice(0, -'.patch'.length).split('+');

@@ -6,7 +6,7 @@ import { XML } from 'expo/config-plugins';
 
 import { css, navy } from '../src/colors';
 import { highImportanceChannel } from '../src/firebase_api';
-import { expoPrebuild, installedTemplate } from './testing/expo_prebuild';
+import { expoPrebuild, templateFile } from './testing/expo_prebuild';
 import { tempProject, type TempProject } from './testing/temp_project';
 import { zipEntry } from './testing/zip_entry';
 import { excluded } from './with_backup_rules';
@@ -20,7 +20,7 @@ jest.mock('../src/platform/navigation/page_stack', () => ({}));
 async function prebuild(): Promise<TempProject> {
   const copy = await tempProject();
   const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1' };
-  await expoPrebuild(copy.project, env, await installedTemplate(copy));
+  await expoPrebuild(copy.project, env);
   return copy;
 }
 
@@ -51,8 +51,6 @@ const appManifest = () =>
   readFile(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
 const main = (file: string) => join(project, 'android/app/src/main', file);
-const templateMain = (file: string) =>
-  join(project, 'node_modules/expo-template-bare-minimum/android/app/src/main', file);
 
 /** The attributes of the first element with this tag. */
 function elementAttributes(xml: string, tag: string): Attributes {
@@ -266,7 +264,7 @@ describe('the launch window', () => {
     async (density, scale) => {
       const file = `res/drawable-${density}/splashscreen_logo.png`;
       const logo = await readFile(main(file));
-      expect(logo.equals(await readFile(templateMain(file)))).toBe(false);
+      expect(logo.equals(await templateFile(file))).toBe(false);
       // A 288 dp square, the size of a splash icon without a background of its own.
       expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([288 * scale, 288 * scale]);
     },
@@ -310,7 +308,7 @@ test('the launcher icon is adaptive: navy background, the logo in front, a monoc
     }
     expect(foreground.equals(monochrome)).toBe(false);
     const legacy = `res/mipmap-${density}/ic_launcher.webp`;
-    expect((await readFile(main(legacy))).equals(await readFile(templateMain(legacy)))).toBe(false);
+    expect((await readFile(main(legacy))).equals(await templateFile(legacy))).toBe(false);
   }
 });
 

@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+
+import { templateFile } from './expo_prebuild';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -15,8 +16,7 @@ export async function parseManifest(xml: string): Promise<AndroidManifest> {
 
 /** The manifest of the template that prebuild starts from. */
 export async function templateManifest(): Promise<AndroidManifest> {
-  const file = 'node_modules/expo-template-bare-minimum/android/app/src/main/AndroidManifest.xml';
-  return parseManifest(await readFile(join(root, file), 'utf8'));
+  return parseManifest((await templateFile('AndroidManifest.xml')).toString('utf8'));
 }
 
 /** Runs a plugin's manifest step, as prebuild would, on a manifest in memory. */

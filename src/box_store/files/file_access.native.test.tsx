@@ -58,7 +58,7 @@ test('truncates a file of several windows a window at a time, keeping exactly th
   const handle = await fileAccess.open(path, 'write');
   await handle.write(0, bytes);
   const probe = new File('file:///', path).open(FileMode.ReadOnly);
-  const reads = jest.spyOn(Object.getPrototypeOf(probe) as ExpoHandle, 'readBytes');
+  const reads = jest.spyOn(Object.getPrototypeOf(probe) as ExpoHandle, 'readBytesSync');
   probe.close();
   await handle.truncate(2 * OPENING_WINDOW_SIZE + 3);
   expect(Math.max(...reads.mock.calls.map(([length]) => length))).toBe(OPENING_WINDOW_SIZE);

@@ -10,6 +10,7 @@ const fileAt = (path: string) => new File('file:///', path);
 /** Lock files held by this process: the app is its only user of them, and Android has no file lock here. */
 const heldLocks = new Set<string>();
 
+// `work` uses the handle's synchronous reads and writes: the handle is closed as soon as it returns.
 function withHandle<R>(path: string, mode: FileMode, work: (handle: ExpoHandle) => R): R {
   const handle = fileAt(path).open(mode);
   try {
@@ -33,14 +34,14 @@ class ExpoFileHandle implements FileHandle {
   async read(position: number, length: number) {
     return withHandle(this.path, FileMode.ReadOnly, (handle) => {
       handle.offset = position;
-      return handle.readBytes(length);
+      return handle.readBytesSync(length);
     });
   }
 
   async write(position: number, bytes: Uint8Array) {
     withHandle(this.path, FileMode.ReadWrite, (handle) => {
       handle.offset = position;
-      handle.writeBytes(bytes);
+      handle.writeBytesSync(bytes);
     });
   }
 
@@ -55,9 +56,9 @@ class ExpoFileHandle implements FileHandle {
     withHandle(this.path, FileMode.ReadOnly, (source) =>
       withHandle(sidePath, FileMode.ReadWrite, (side) => {
         for (let copied = 0; copied < length;) {
-          const piece = source.readBytes(Math.min(OPENING_WINDOW_SIZE, length - copied));
+          const piece = source.readBytesSync(Math.min(OPENING_WINDOW_SIZE, length - copied));
           if (piece.length === 0) break;
-          side.writeBytes(piece);
+          side.writeBytesSync(piece);
           copied += piece.length;
         }
       }),

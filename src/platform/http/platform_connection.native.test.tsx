@@ -111,15 +111,14 @@ describe('the client over expo/fetch, above a stand-in for its Kotlin side', () 
     await expect(client.get('https://backend.test/next')).resolves.toMatchObject({ body: 'ok' });
   });
 
-  // The phone's URL is Expo's, which does no IDNA: a host is handed to the Kotlin side as
-  // written (OkHttp converts it there), where Node's would hand over its ASCII form.
+  // The phone's URL is Expo's, which hands a host to the Kotlin side in its ASCII form.
   test.each([
     ['a path', '/next', 'https://backend.test/next'],
     ['another host, scheme-relative', '//other.test/p', 'https://other.test/p'],
     ['a host and scheme in capitals', 'HTTPS://OTHER.TEST/Up', 'https://other.test/Up'],
     ['backslashes and a space', '\\\\other.test\\a b', 'https://other.test/a%20b'],
-    ['a host not in ASCII', 'https://bücher.test/p', 'https://bücher.test/p'],
-    ['a Persian host', 'https://مثال.ایران/', 'https://مثال.ایران/'],
+    ['a host not in ASCII', 'https://bücher.test/p', 'https://xn--bcher-kva.test/p'],
+    ['a Persian host', 'https://مثال.ایران/', 'https://xn--mgbh0fb.xn--mgba3a4f16a/'],
   ])('a redirect to %s is followed to the address the phone parses', async (_, location, next) => {
     nativeNetwork.requests.length = 0;
     nativeNetwork.answer = (url) => (url.endsWith('/hostile') ? redirect(location) : text('ok'));
@@ -132,7 +131,7 @@ describe('the client over expo/fetch, above a stand-in for its Kotlin side', () 
     ]);
   });
 
-  // The phone's TextDecoder is Expo's; over the same bytes it gives what Node's does.
+  // The phone's TextDecoder is the engine's, which Node's stands in for here.
   test.each([
     ['invalid bytes, each replaced', [[0x61, 0xff, 0xc3, 0x28, 0x62]], 'a\uFFFD\uFFFD(b'],
     [

@@ -5,7 +5,7 @@ import { documentsDirectory } from './documents_directory.native';
 // The package exports no path to its native module, so it is reached by file: the same module
 // that its Paths read. Required, not imported, so that the package's sources are not typechecked.
 const native: { documentDirectory: string } =
-  require('../../../node_modules/expo-file-system/src/ExpoFileSystem').default;
+  require('../../../node_modules/expo-file-system/build/ExpoFileSystem').default;
 const standIn = native.documentDirectory;
 
 afterEach(() => {

@@ -69,8 +69,8 @@ describe('the first load takes only a web address', () => {
     ['https://site.test/start', 'https://site.test/start'],
     ['http://plain.test/start', 'http://plain.test/start'],
     ['/site/home', 'https://localhost:8443/site/home'],
-    // The phone's URL does no IDNA: the host goes to the web view as written, which converts it.
-    ['https://BÜCHER.test/صفحه', 'https://bücher.test/%D8%B5%D9%81%D8%AD%D9%87'],
+    // The phone's URL maps the host to its ASCII form, as the web view would.
+    ['https://BÜCHER.test/صفحه', 'https://xn--bcher-kva.test/%D8%B5%D9%81%D8%AD%D9%87'],
   ])('%s loads %s', async (link, loaded) => {
     const view = await openWebScreen(link);
     expect(view.loads.map(({ url }) => url)).toEqual([loaded]);

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Image, Pressable, StyleSheet, type Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, type HostInstance, View } from 'react-native';
 
 import { css } from '../../colors';
 import { ScaledText } from '../../platform/system/scaled_text';
@@ -41,7 +41,7 @@ export function ErrorColumn({
   button: ErrorColumnButton;
   /** Names the sentence, so that what holds the column can be labelled by it. */
   messageId?: string;
-  messageRef?: Ref<Text>;
+  messageRef?: Ref<HostInstance>;
 }) {
   return (
     <>

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, type Text, useWindowDimensions, View } from 'react-native';
+import { type HostInstance, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blue500 } from '../../colors';
@@ -18,7 +18,7 @@ export function ErrorScreenWidget({
   width: number;
   onReturn: () => void;
   messageId: string;
-  messageRef: Ref<Text>;
+  messageRef: Ref<HostInstance>;
 }) {
   const { height } = useWindowDimensions();
   // The sheet reaches under the system bars, its content does not. The same room at both ends

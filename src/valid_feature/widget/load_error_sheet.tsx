@@ -9,10 +9,10 @@ import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
+  type HostInstance,
   PanResponder,
   Pressable,
   StyleSheet,
-  type Text,
   View,
 } from 'react-native';
 
@@ -53,7 +53,7 @@ export function LoadErrorSheet() {
  */
 function SheetFace({ width, messageId }: { width: number; messageId: string }) {
   const navigation = useNavigation();
-  const message = useRef<Text>(null);
+  const message = useRef<HostInstance>(null);
   useFocusEffect(
     useCallback(() => {
       if (message.current) readerFocus.moveTo(message.current);

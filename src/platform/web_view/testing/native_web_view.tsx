@@ -103,18 +103,13 @@ function synthetic(nativeEvent: object) {
   };
 }
 
-// What the native side calls to reach a callable module; the shipped types leave it out.
-const bridge = BatchedBridge as unknown as {
-  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
-};
-
 let locks = 0;
 
 /** A driver for one native view, sending what the Java side would send. */
 export function driveNative(view: NativeView) {
   const direct = (name: string, nativeEvent: object) =>
     act(() => {
-      bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', name, [
+      BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', name, [
         { nativeEvent, messagingModuleName: view.props.messagingModuleName },
       ]);
     });
