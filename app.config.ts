@@ -13,6 +13,7 @@ import { BuildConstantsError } from './config/build_constants_error';
 //                           project be generated
 // APP_ALLOW_PLACEHOLDERS=1  a native project made only to be looked at (the prebuild test): the
 //                           preview's defaults are let through; never set it for an app to install
+// APP_VERSION_CODE       a local release build's version code (EAS numbers its own builds)
 const env = process.env;
 
 /** Variables as the build sees them. */
@@ -266,6 +267,36 @@ export function nativeBuildProblems(
   ].filter((problem): problem is string => problem !== undefined);
 }
 
+/** Google Play takes version codes up to this. */
+export const maxVersionCode = 2_100_000_000;
+
+const wantedVersionCode = `give the release's version code, a whole number from 1 to ${maxVersionCode}`;
+
+/**
+ * Whether Gradle reads the config for a release variant on this machine: expo-constants' config
+ * task passes its mode as the fifth argument. EAS gives its builds a version code of its own.
+ */
+function localReleaseBuild(argv: readonly string[], source: Environment): boolean {
+  return nativeBuildStep(argv, source) === 'Gradle build' && argv[6] === 'production';
+}
+
+/**
+ * The version code APP_VERSION_CODE gives, checked wherever it is set; a local release build
+ * needs one, since the template's fixed 1 would be refused by the store from the second upload.
+ */
+export function appVersionCode(argv: readonly string[], source: Environment): number | undefined {
+  const value = given(source, 'APP_VERSION_CODE');
+  if (value === undefined) {
+    if (!localReleaseBuild(argv, source)) return undefined;
+    throw new BuildConstantsError([`APP_VERSION_CODE is not set: ${wantedVersionCode}.`]);
+  }
+  const code = /^[0-9]{1,10}$/.test(value) ? Number(value) : NaN;
+  if (!(code >= 1 && code <= maxVersionCode)) {
+    throw new BuildConstantsError([`APP_VERSION_CODE is ${shown(value)}: ${wantedVersionCode}.`]);
+  }
+  return code;
+}
+
 /** Stops a native build whose constants cannot work; the preview and the tests pass untouched. */
 export function checkBuildConstants(
   argv: readonly string[],
@@ -280,12 +311,14 @@ export function checkBuildConstants(
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
+  const versionCode = appVersionCode(process.argv, env);
   return {
     ...config,
     name: config.name ?? 'link-shell',
     slug: config.slug ?? 'link-shell',
     android: {
       ...config.android,
+      ...(versionCode === undefined ? {} : { versionCode }),
       googleServicesFile: env.APP_GOOGLE_SERVICES_JSON ?? placeholderGoogleServices,
     },
     plugins: [
@@ -308,6 +341,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_permissions',
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
+      './plugins/with_version_code',
       './plugins/with_backup_rules',
       './plugins/with_config_changes',
       './plugins/with_camera_queries',

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import {
+  appVersionCode,
   buildExtra,
   checkBuildConstants,
   type Environment,
   googleServicesLimit,
+  maxVersionCode,
   nativeBuildProblems,
   nativeBuildStep,
   placeholderGoogleServices,
@@ -388,6 +390,56 @@ describe('the constants of a native build', () => {
   });
 });
 
+describe('the version code of a local release build', () => {
+  // expo-constants' config task, as Gradle runs it for a variant: its mode is the fifth argument.
+  const gradleConfig = (mode: string) => [
+    'node',
+    '/app/node_modules/expo-constants/scripts/getAppConfig.js',
+    '/app',
+    '/app/android/app/build/generated/assets',
+    'android',
+    'false',
+    mode,
+  ];
+  const release = gradleConfig('production');
+
+  const refusal = (argv: readonly string[], source: Environment) => {
+    try {
+      appVersionCode(argv, source);
+    } catch (error) {
+      return error instanceof BuildConstantsError ? error.problems : error;
+    }
+  };
+
+  test.each([
+    ['1', 1],
+    [' 42 ', 42],
+    [String(maxVersionCode), maxVersionCode],
+  ])('%j numbers it %d', (value, code) => {
+    expect(appVersionCode(release, { APP_VERSION_CODE: value })).toBe(code);
+  });
+
+  test.each(['0', String(maxVersionCode + 1), '-5', '1.5', '1e3', '0x10', '12abc', '99999999999'])(
+    '%j refuses the build, wherever it is set',
+    (value) => {
+      const why = [
+        `APP_VERSION_CODE is "${value}": give the release's version code, a whole number from 1 to ${maxVersionCode}.`,
+      ];
+      expect(refusal(release, { APP_VERSION_CODE: value })).toEqual(why);
+      expect(refusal([...expoCli, 'prebuild'], { APP_VERSION_CODE: value })).toEqual(why);
+    },
+  );
+
+  test('a local release build without it is refused; a debug build, EAS and the rest need none', () => {
+    expect(refusal(release, {})).toEqual([
+      `APP_VERSION_CODE is not set: give the release's version code, a whole number from 1 to ${maxVersionCode}.`,
+    ]);
+    expect(appVersionCode(gradleConfig('development'), {})).toBeUndefined();
+    expect(appVersionCode(release, { EAS_BUILD: 'true' })).toBeUndefined();
+    expect(appVersionCode([...expoCli, 'prebuild'], {})).toBeUndefined();
+  });
+});
+
 describe('through the real tools', () => {
   /** The environment of a tool run, without any build constants of the machine's own. */
   function environment(constants: Environment): NodeJS.ProcessEnv {
@@ -443,18 +495,23 @@ describe('through the real tools', () => {
     const script = join(copy.project, 'node_modules/expo-constants/scripts/getAppConfig.js');
     const out = join(copy.work, 'gradle-assets');
     await mkdir(out, { recursive: true });
-    const { stderr } = await failure(
-      run('node', [script, copy.project, out], { cwd: copy.project, env: environment({}) }),
+    // As the release variant's task runs it (expo-constants' get-app-config-android.gradle).
+    const args = [script, copy.project, out, 'android', 'false', 'production'];
+    const refused = (constants: Environment) =>
+      failure(run('node', args, { cwd: copy.project, env: environment(constants) }));
+    expect((await refused({})).stderr).toContain(
+      "APP_BACKEND_URL is not set: give the backend's https:// origin.",
     );
-    expect(stderr).toContain("APP_BACKEND_URL is not set: give the backend's https:// origin.");
+    expect((await refused(shippable())).stderr).toContain('APP_VERSION_CODE is not set');
     expect(existsSync(join(out, 'app.config'))).toBe(false);
 
-    await run('node', [script, copy.project, out], { env: environment(shippable()) });
+    await run('node', args, { env: environment({ ...shippable(), APP_VERSION_CODE: '12' }) });
     const embedded = JSON.parse(await readFile(join(out, 'app.config'), 'utf8'));
     expect(embedded.extra).toMatchObject({
       backendUrl: 'https://backend.example',
       firebase: { apiKey: 'AIzaShippedKey', projectId: 'link-shell-live' },
     });
+    expect(embedded.android.versionCode).toBe(12);
   }, 60_000);
 
   test('the config printout, as the web export reads it, keeps the preview defaults', async () => {

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import app from '../app.json';
 import { css, navy } from '../src/colors';
 import { highImportanceChannel } from '../src/firebase_api';
 import { expoPrebuild, templateFile } from './testing/expo_prebuild';
@@ -19,7 +20,7 @@ jest.mock('../src/platform/navigation/page_stack', () => ({}));
 // is made only to be read, so the preview's build constants are let through.
 async function prebuild(): Promise<TempProject> {
   const copy = await tempProject();
-  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1' };
+  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1', APP_VERSION_CODE: '7' };
   await expoPrebuild(copy.project, env);
   return copy;
 }
@@ -164,6 +165,23 @@ test('the manifest refuses cleartext traffic and holds no settings of an update 
   expect(manifest).not.toContain('expo.modules.updates');
   const gradle = await readFile(join(project, 'android/app/build.gradle'), 'utf8');
   expect(gradle).toContain("applicationId 'com.linkshell.app'");
+});
+
+test("a build is numbered by APP_VERSION_CODE and named by app.json's version", async () => {
+  const gradle = await readFile(join(project, 'android/app/build.gradle'), 'utf8');
+  const defaults = gradle.slice(
+    gradle.indexOf('defaultConfig {'),
+    gradle.indexOf('signingConfigs {'),
+  );
+  // A literal in defaultConfig: the prebuild's value, and where EAS writes its remote version.
+  expect(defaults).toMatch(/^\s+versionCode 7$/m);
+  expect(defaults).toMatch(
+    new RegExp(`^\\s+versionName "${app.expo.version.replaceAll('.', '\\.')}"$`, 'm'),
+  );
+  // A local release build reads the variable again when Gradle runs, EAS's builds never.
+  const release = gradle.slice(gradle.lastIndexOf("if (System.getenv('EAS_BUILD') == null)"));
+  expect(release).toContain("onVariants(selector().withBuildType('release'))");
+  expect(release).toContain("providers.environmentVariable('APP_VERSION_CODE')");
 });
 
 test('a release build is signed with the upload key that Gradle is given, never the debug key', async () => {
