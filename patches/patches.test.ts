@@ -94,3 +94,13 @@ test('a certificate error before the web view has an address is a failed load, n
   // side a finish event and then topLoadingError: the web view's onError, which shows the sheet.
   expect(handler.slice(handler.lastIndexOf('return;'))).toContain('this.onReceivedError(');
 });
+
+test('the install applies them with a dependency, so an install without dev dependencies does too', () => {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+    dependencies: Record<string, string>;
+  };
+  const tool = manifest.scripts.postinstall?.split(' ')[0];
+  expect(tool).toBe('patch-package');
+  expect(manifest.dependencies).toHaveProperty(tool!);
+});
