@@ -120,7 +120,9 @@ export function pages(): PageName[] {
  */
 export async function pressBack(): Promise<void> {
   await act(async () => {
-    if (!fakes.backKey.press()) DeviceEventEmitter.emit('hardwareBackPress', null);
+    if (!fakes.backKey.press()) {
+      DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() });
+    }
   });
   await advance(0);
 }

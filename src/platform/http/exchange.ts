@@ -6,6 +6,7 @@ import { judgeRedirect, type RedirectVerdict } from './redirect_rule';
 import { TransportError } from './transport_error';
 import { TransportErrorKind } from './transport_error_kind';
 import type { Connection } from './types';
+import { Utf8Pieces } from './utf8_pieces';
 
 /** Milliseconds for the timeouts, absent for no limit; bytes of the decoded body. */
 export interface ExchangeLimits {
@@ -168,9 +169,8 @@ export class Exchange {
     if (!reader) return;
     this.reader = reader;
     const { maxBodyBytes } = this.limits;
-    // Invalid sequences become U+FFFD; a byte-order mark is kept, since the text is handed back
-    // as the bytes say. Decoding as the pieces arrive keeps no copy of the bytes.
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    // Decoding as the pieces arrive keeps no copy of the bytes.
+    const text = new Utf8Pieces();
     let received = 0;
     for (;;) {
       const chunk = await reader.read();
@@ -181,12 +181,12 @@ export class Exchange {
         this.release();
         throw this.fail(TransportErrorKind.other, `body over its limit of ${maxBodyBytes} bytes`);
       }
-      this.text += decoder.decode(chunk.value, { stream: true });
+      this.text += text.push(chunk.value);
       this.timer?.arm(this.pieceLimit);
     }
     // A limit that ran out cancels the reader, which reads as the end of the body.
     this.throwIfExpired();
-    this.text += decoder.decode();
+    this.text += text.end();
   }
 
   private throwIfExpired(): void {

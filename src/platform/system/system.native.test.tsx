@@ -34,7 +34,9 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 const { calls: nativeCalls } = jest.requireMock<{ calls: string[] }>(
   'react-native/Libraries/TurboModule/TurboModuleRegistry',
 );
-const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', null));
+// DeviceEventManagerModule sends the press with the time it happened.
+const pressBack = () =>
+  act(() => DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() }));
 const appState = (state: 'active' | 'background') =>
   act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
 

@@ -16,8 +16,8 @@ import {
 } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 // The device event emitter that React Native's native modules emit into.
-import { DeviceEventEmitter } from 'react-native';
 
+import { phoneDensity as density, showOn } from '../../../jest/device_metrics';
 import { frameOf, inside, layOut, type HostElement, type Placed } from '../../../jest/host_layout';
 import { LiveRegionLog } from '../../../jest/live_regions';
 import { TransportError } from '../../platform/http/transport_error';
@@ -60,30 +60,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-interface Screen {
-  readonly width: number;
-  readonly height: number;
-}
-
-const density = 2.625;
-
-/** What DeviceInfoModule emits when the window or the font size changes: physical pixels. */
-function showOn({ width, height }: Screen, fontScale: number): void {
-  const metrics = {
-    width: Math.round(width * density),
-    height: Math.round(height * density),
-    scale: density,
-    fontScale,
-    densityDpi: 160 * density,
-  };
-  act(() => {
-    DeviceEventEmitter.emit('didUpdateDimensions', {
-      windowPhysicalPixels: metrics,
-      screenPhysicalPixels: metrics,
-    });
-  });
-}
 
 async function loadingSplash(): Promise<void> {
   renderApp();

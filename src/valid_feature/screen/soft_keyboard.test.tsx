@@ -5,15 +5,15 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { mountedWebViews } from '../../platform/web_view/fake';
 
 // React Native's Keyboard runs; the events come as ReactRootView's layout listener emits them,
-// in dp. Only endCoordinates.height is read: screenY is the visible frame's bottom, which edge to
-// edge need not be where the keyboard starts.
+// in dp, on a 915 dp window over a 24 dp navigation bar. Only endCoordinates.height is read:
+// screenY is the visible frame's bottom, which edge to edge need not be where the keyboard starts.
 const shown = (height: number, screenY: number) => ({
   endCoordinates: { height, screenX: 0, width: 412, screenY },
   easing: 'keyboard',
   duration: 0,
 });
 const hidden = {
-  endCoordinates: { height: 0, screenX: 0, width: 412, screenY: 891 },
+  endCoordinates: { height: 0, screenX: 0, width: 412, screenY: 915 },
   easing: 'keyboard',
   duration: 0,
 };
@@ -44,10 +44,10 @@ async function openLogin(): Promise<void> {
 }
 
 test.each([
-  // From Android 11: the keyboard's inset less the system bars, sent when it shows and hides.
-  ['Android 11 and later', [shown(312, 579)]],
-  // Before: what the keyboard hides of the visible frame, sent again when that changes.
-  ['before Android 11', [shown(291, 512), shown(331, 472)]],
+  // The keyboard's inset less the system bars, sent when it shows and hides.
+  ['the keyboard shows', [shown(312, 579)]],
+  // Sent again when its height changes while it stays up (the emoji panel).
+  ['its height changes while it is up', [shown(291, 600), shown(331, 560)]],
 ])('%s: the web screen ends above the keyboard and grows back', async (_, events) => {
   await openLogin();
   expect(bottomPadding('first-screen')).toBe(0);

@@ -1,6 +1,6 @@
 import { advance, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { TransportError } from '../../platform/http/transport_error';
 import { TransportErrorKind } from '../../platform/http/transport_error_kind';
@@ -103,7 +103,7 @@ describe.each([
   ['wide', 1024],
 ])('on a %s screen', (_name, width) => {
   beforeEach(() => {
-    act(() => Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } }));
+    showOn({ width, height: 800 }, 1, 2);
   });
 
   test('the logo and gap scale with the width', async () => {

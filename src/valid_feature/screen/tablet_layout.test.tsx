@@ -1,6 +1,6 @@
 import { advance, fakes, loadFonts, renderApp } from '../../../jest/app_harness';
+import { showOn as emitMetrics, type Screen } from '../../../jest/device_metrics';
 import { act, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import {
   frameOf,
@@ -26,11 +26,6 @@ jest.mock('../../platform/system/start_metrics', () => ({
 
 const bars: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 
-interface Screen {
-  readonly width: number;
-  readonly height: number;
-}
-
 beforeAll(loadFonts);
 
 beforeEach(() => {
@@ -42,7 +37,7 @@ afterEach(() => jest.useRealTimers());
 
 function showOn({ width, height }: Screen): void {
   mockInsets = bars;
-  act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } }));
+  emitMetrics({ width, height }, 1, 2);
 }
 
 async function placed({ width, height }: Screen): Promise<Placed[]> {

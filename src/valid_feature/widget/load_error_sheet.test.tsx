@@ -1,7 +1,7 @@
 import { advance, loadFonts, openWebScreen, pages, pressBack } from '../../../jest/app_harness';
+import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
-import { DeviceEventEmitter } from 'react-native';
 
 import { navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
@@ -137,8 +137,7 @@ test('a sheet drawn only once uncovered keeps the width the screen had at its re
   const view = await openShop();
   failImages(view, 3);
   await advance(frameMs);
-  const narrow = { width: 400, height: 800, scale: 2, fontScale: 1 };
-  act(() => DeviceEventEmitter.emit('didUpdateDimensions', { window: narrow, screen: narrow }));
+  showOn({ width: 400, height: 800 });
 
   await pressBack();
 

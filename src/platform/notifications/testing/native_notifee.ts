@@ -36,11 +36,13 @@ export const nativeNotifee = {
 let tasks = 0;
 
 function eventOf(type: number, notification: Options, headless: boolean) {
-  return {
+  const event = {
     type,
     detail: { notification, pressAction: { id: 'default', launchActivity: 'default' } },
     headless,
   };
+  // HeadlessTask.TaskConfig numbers each background task in the event it hands over.
+  return headless ? { ...event, taskId: tasks } : event;
 }
 
 /** The user acts on a shown notification while the app is in front. */
@@ -50,7 +52,8 @@ export function foregroundEvent(type: number, notification: Options): void {
 
 /** The same with the app in the background: the library's headless task runs. */
 export function backgroundEvent(type: number, notification: Options): void {
-  AppRegistry.startHeadlessTask(++tasks, eventName, eventOf(type, notification, true));
+  tasks += 1;
+  AppRegistry.startHeadlessTask(tasks, eventName, eventOf(type, notification, true));
 }
 
 /** The library's own JavaScript over the stand-in, for a jest.mock of '@notifee/react-native'. */

@@ -15,7 +15,22 @@ export const nativeApp = {
   },
   async initializeApp(options: Options, appConfig: Options) {
     this.calls.push(['initializeApp', options, appConfig]);
-    return { options, appConfig };
+    // RCTConvertFirebase.firebaseAppToMap: the app as the native side made it.
+    const made = [
+      'apiKey',
+      'appId',
+      'projectId',
+      'databaseURL',
+      'messagingSenderId',
+      'storageBucket',
+    ];
+    return {
+      options: {
+        ...Object.fromEntries(made.map((key) => [key, options[key]])),
+        measurementId: options.measurementId ?? null,
+      },
+      appConfig: { name: appConfig.name, automaticDataCollectionEnabled: true },
+    };
   },
   eventsNotifyReady() {},
   eventsAddListener() {},
@@ -29,7 +44,12 @@ export const nativeMessaging = {
   /** The message whose notification started the app; handed out once. */
   initial: null as Options | null,
   calls: [] as unknown[][],
-  getConstants: () => ({ isAutoInitEnabled: true }),
+  getConstants: () => ({
+    isAutoInitEnabled: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isNotificationDelegationEnabled: false,
+    isInstallationIdEnabled: false,
+  }),
   async requestPermission(permissions: Options) {
     this.calls.push(['requestPermission', permissions]);
     return 1;

@@ -64,7 +64,6 @@ export const nativeCommands = Object.fromEntries(
 );
 
 export const nativeModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
     lockAnswers.push({ lockIdentifier, shouldStart });
   },
@@ -133,8 +132,9 @@ export function driveNative(view: NativeView) {
       dispatch('onLoadingError', { ...webViewEvent(page), code, description });
     },
     /** A message a script of the page posted through window.ReactNativeWebView. */
+    // Through the web message listener, which names the sender's origin, not its address.
     pagePosted: (data: string, page: PageState) =>
-      direct('onMessage', { ...webViewEvent(page), data }),
+      direct('onMessage', { ...webViewEvent({ ...page, url: new URL(page.url).origin }), data }),
     /** onCreateWindow's new web view, asked to load its first address. */
     windowOpened: (targetUrl: string) => dispatch('onOpenWindow', { targetUrl }),
     renderProcessGone: (page: PageState, didCrash: boolean) =>
