@@ -280,6 +280,7 @@ export function checkBuildConstants(
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
+  const extra = buildExtra();
   return {
     ...config,
     name: config.name ?? 'link-shell',
@@ -308,10 +309,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_permissions',
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
-      './plugins/with_backup_rules',
+      // The push library's installation file is named after the app id.
+      ['./plugins/with_backup_rules', { firebaseAppId: extra.firebase.appId }],
       './plugins/with_config_changes',
       './plugins/with_camera_queries',
     ],
-    extra: { ...config.extra, ...buildExtra() },
+    extra: { ...config.extra, ...extra },
   };
 };

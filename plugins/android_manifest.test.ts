@@ -15,11 +15,14 @@ import { handled } from './with_config_changes';
 // Only the channel's id is read from the push module; its page stack's library cannot load in Node.
 jest.mock('../src/platform/navigation/page_stack', () => ({}));
 
+// An app id of the build's own, so that the rules show the name worked out from it.
+const firebaseAppId = '1:579790802483:android:30cd22c15805c44ecc9d46';
+
 // The native project is generated from the installed template, so the test needs no network. It
 // is made only to be read, so the preview's build constants are let through.
 async function prebuild(): Promise<TempProject> {
   const copy = await tempProject();
-  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1' };
+  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1', APP_FIREBASE_APP_ID: firebaseAppId };
   await expoPrebuild(copy.project, env, await installedTemplate(copy));
   return copy;
 }
@@ -206,7 +209,7 @@ describe('backups', () => {
     });
   });
 
-  test('leave the counter box and the web view profile out of backups and moves to a new phone', async () => {
+  test("leave the counter box, the web view profile and the push library's id and token store out of backups and moves to a new phone", async () => {
     const rules = async (name: string) =>
       (await XML.parseXMLAsync(await readFile(main(`res/xml/${name}.xml`), 'utf8'))) as Record<
         string,
@@ -216,11 +219,21 @@ describe('backups', () => {
       section.exclude.map(({ $ }) => $);
     const older = await rules('backup_rules');
     const newer = await rules('data_extraction_rules');
-    expect(excludes(older['full-backup-content'] as never)).toEqual(excluded);
-    expect(excludes(newer['data-extraction-rules']!['cloud-backup']![0]!)).toEqual(excluded);
-    expect(excludes(newer['data-extraction-rules']!['device-transfer']![0]!)).toEqual(excluded);
-    expect(excluded.map(({ path }) => path)).toEqual(
-      expect.arrayContaining(['counter.box', 'counter.lock', 'app_webview']),
+    const expected = excluded(firebaseAppId);
+    expect(excludes(older['full-backup-content'] as never)).toEqual(expected);
+    expect(excludes(newer['data-extraction-rules']!['cloud-backup']![0]!)).toEqual(expected);
+    expect(excludes(newer['data-extraction-rules']!['device-transfer']![0]!)).toEqual(expected);
+    expect(expected).toEqual(
+      expect.arrayContaining([
+        { domain: 'file', path: 'counter.box' },
+        { domain: 'file', path: 'counter.lock' },
+        { domain: 'root', path: 'app_webview' },
+        {
+          domain: 'file',
+          path: 'PersistedInstallation.W0RFRkFVTFRd+MTo1Nzk3OTA4MDI0ODM6YW5kcm9pZDozMGNkMjJjMTU4MDVjNDRlY2M5ZDQ2.json',
+        },
+        { domain: 'sharedpref', path: 'com.google.android.gms.appid.xml' },
+      ]),
     );
   });
 
