@@ -293,12 +293,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(config.plugins ?? []),
       ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
       '@react-native-firebase/app',
-      // The icon of pushes drawn while the app is in the background: white on transparent.
+      // The small icon of every notification, the app's own and the pushes drawn while the app
+      // is in the background: white on transparent, @drawable/notification_icon. The messaging
+      // plugin only names that drawable in the manifest; ours puts it in place at each density.
       [
         '@react-native-firebase/messaging',
-        { android: { notificationIcon: './assets/images/notification_icon.png' } },
+        { android: { notificationIcon: './assets/images/notification_icon/xxxhdpi.png' } },
       ],
-      ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
+      ['./plugins/with_notification_icon', { folder: './assets/images/notification_icon' }],
       // The launch window: navy with the logo, as the app's own splash that follows it. The logo's
       // disc, 0.94 of its 200 dp, stays inside the 192 dp circle Android 12 and later show of it.
       [

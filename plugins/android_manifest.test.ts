@@ -5,12 +5,14 @@ import { dirname, join } from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { css, navy } from '../src/colors';
-import { highImportanceChannel } from '../src/firebase_api';
+import { highImportanceChannel, notificationIcon } from '../src/firebase_api';
 import { expoPrebuild, installedTemplate } from './testing/expo_prebuild';
 import { tempProject, type TempProject } from './testing/temp_project';
+import { pngPixels } from './testing/png_pixels';
 import { zipEntry } from './testing/zip_entry';
 import { excluded } from './with_backup_rules';
 import { handled } from './with_config_changes';
+import { densities } from './with_notification_icon';
 
 // Only the channel's id is read from the push module; its page stack's library cannot load in Node.
 jest.mock('../src/platform/navigation/page_stack', () => ({}));
@@ -76,8 +78,6 @@ function styleItems(styles: string, name: string): { parent?: string; items: Att
     items: Object.fromEntries(items.map((item) => [item[1], item[2]])),
   };
 }
-
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** The manifests that Gradle merges into the app's: every native library's, the .aar ones too. */
 async function libraryManifests(): Promise<{ library: string; manifest: string }[]> {
@@ -325,6 +325,26 @@ test('the launcher icon is adaptive: navy background, the logo in front, a monoc
     const legacy = `res/mipmap-${density}/ic_launcher.webp`;
     expect((await readFile(main(legacy))).equals(await readFile(templateMain(legacy)))).toBe(false);
   }
+});
+
+// Android 8.0's system UI crashes on an adaptive icon as a notification's small icon; later
+// versions draw a blank disc. The app's notifications and the background pushes name one drawable.
+test('every notification has the white drawable at each density as its small icon, never the launcher icon', async () => {
+  expect(notificationIcon).toBe('@drawable/notification_icon');
+  for (const [density, scale] of Object.entries(densities)) {
+    const icon = pngPixels(await readFile(main(`res/drawable-${density}/notification_icon.png`)));
+    expect([icon.width, icon.height]).toEqual([24 * scale, 24 * scale]);
+    // The library looks for a bare name in mipmap before drawable.
+    expect(existsSync(main(`res/mipmap-${density}/notification_icon.png`))).toBe(false);
+  }
+  expect(existsSync(main('res/drawable/notification_icon.png'))).toBe(false);
+  const metaData = [...(await appManifest()).matchAll(/<meta-data\s([^>]*?)\/?>/g)].map((m) =>
+    attributes(m[1]!),
+  );
+  expect(metaData).toContainEqual({
+    'android:name': 'com.google.firebase.messaging.default_notification_icon',
+    'android:resource': '@drawable/notification_icon',
+  });
 });
 
 test('the activity stays through changes of font size, display size, bold text and the rest', async () => {

@@ -84,7 +84,7 @@ describe('initNotifications', () => {
     expect(messaging.calls).toEqual([...upToPushSetUp, ...pushSetUp]);
     expect(messaging.permissionRequests).toEqual([requested, requested]);
     expect(notifications.calls).toEqual(localSetUp);
-    expect(notifications.settings).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    expect(notifications.settings).toEqual({ androidDefaultIcon: '@drawable/notification_icon' });
     expect([...notifications.channels.values()]).toEqual([highImportanceChannel]);
     expect(reported).toEqual([]);
   });
@@ -272,7 +272,7 @@ describe('the foreground message handler', () => {
         enableLights: false,
         audioUsage: 5,
       },
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/notification_icon',
       priority: 0,
       autoCancel: true,
       showWhen: true,
