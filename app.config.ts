@@ -312,6 +312,7 @@ export function checkBuildConstants(
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
   const versionCode = appVersionCode(process.argv, env);
+  const extra = buildExtra();
   return {
     ...config,
     name: config.name ?? 'link-shell',
@@ -325,12 +326,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(config.plugins ?? []),
       ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['fa'] }],
       '@react-native-firebase/app',
-      // The icon of pushes drawn while the app is in the background: white on transparent.
+      // The small icon of every notification, the app's own and the pushes drawn while the app
+      // is in the background: white on transparent, @drawable/notification_icon. The messaging
+      // plugin only names that drawable in the manifest; ours puts it in place at each density.
       [
         '@react-native-firebase/messaging',
-        { android: { notificationIcon: './assets/images/notification_icon.png' } },
+        { android: { notificationIcon: './assets/images/notification_icon/xxxhdpi.png' } },
       ],
-      ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
+      ['./plugins/with_notification_icon', { folder: './assets/images/notification_icon' }],
       // The launch window: navy with the logo, as the app's own splash that follows it. The logo's
       // disc, 0.94 of its 200 dp, stays inside the 192 dp circle Android 12 and later show of it.
       [
@@ -342,10 +345,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
       './plugins/with_version_code',
-      './plugins/with_backup_rules',
+      // The push library's installation file is named after the app id.
+      ['./plugins/with_backup_rules', { firebaseAppId: extra.firebase.appId }],
       './plugins/with_config_changes',
       './plugins/with_camera_queries',
     ],
-    extra: { ...config.extra, ...buildExtra() },
+    extra: { ...config.extra, ...extra },
   };
 };

@@ -132,3 +132,51 @@ test("the app's own notification tapped after the exit opens the app anew and no
   expect(await byTestId('first-screen').count()).toBe(0);
   expect(counts().linkRequests).toBe(2);
 });
+
+// The exit makes the next opening a new launch in the same page: nothing the old launch left
+// pending may act in it. Here the old splash's 2 s step, started by a link that came at once, is
+// still to come when the app is opened again; an opened notification's web screen let the two
+// back presses exit before it.
+test.each([
+  ['slow', { delayMs: 3500 }, 'first-screen'],
+  ['failing', { status: 500, body: 'down' }, 'retry-button'],
+])(
+  "a new launch whose link is %s keeps its splash until that link's answer, whatever the old launch left pending",
+  async (_, nextLink, shown) => {
+    const { page } = preview;
+    let linkAnsweredAt: number | undefined;
+    page.on('response', (response) => {
+      if (linkAnsweredAt === undefined && response.url().endsWith('/index/getapi')) {
+        linkAnsweredAt = Date.now();
+      }
+    });
+    // The link comes once the push set-up listens, so that an opened notification is routed.
+    preview.backend.setScenario({ link: { delayMs: 400 } });
+    await preview.openApp();
+    await preview.waitForConsoleLine(tokenLine);
+    await page.waitForResponse((response) => response.url().endsWith('/index/getapi'));
+    await deliverPush(preview, 'opened', { messageId: 'opened-before-the-step' });
+    await byTestId('first-screen').waitFor();
+    await byTestId('preview-back').click();
+    await byTestId('preview-back').click();
+    await home().waitFor();
+    expect(await appState()).toBe('exited');
+    preview.backend.setScenario({ link: nextLink });
+    await byTestId('preview-open-app').click();
+    const reopenedAfterMs = Date.now() - linkAnsweredAt!;
+    // Otherwise the old step ran before the new launch, and this would show nothing.
+    expect(reopenedAfterMs).toBeLessThan(2000);
+
+    await byTestId('splash-main-body').waitFor();
+    await page.waitForTimeout(2500 - reopenedAfterMs);
+    expect(await byTestId('splash-screen').count()).toBe(1);
+    expect(await byTestId('first-screen').count()).toBe(0);
+    expect(await byTestId('no-link').count()).toBe(0);
+
+    await byTestId(shown).waitFor();
+    if (shown === 'first-screen') await (await preview.siteFrame()).waitForSelector('h1');
+    expect(await byTestId('no-link').count()).toBe(0);
+    expect(counts().linkRequests).toBe(2);
+    expect(preview.pageErrors).toEqual([]);
+  },
+);

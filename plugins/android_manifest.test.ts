@@ -6,21 +6,31 @@ import { XML } from 'expo/config-plugins';
 
 import app from '../app.json';
 import { css, navy } from '../src/colors';
-import { highImportanceChannel } from '../src/firebase_api';
+import { highImportanceChannel, notificationIcon } from '../src/firebase_api';
 import { expoPrebuild, templateFile } from './testing/expo_prebuild';
 import { tempProject, type TempProject } from './testing/temp_project';
+import { pngPixels } from './testing/png_pixels';
 import { zipEntry } from './testing/zip_entry';
 import { excluded } from './with_backup_rules';
 import { handled } from './with_config_changes';
+import { densities } from './with_notification_icon';
 
 // Only the channel's id is read from the push module; its page stack's library cannot load in Node.
 jest.mock('../src/platform/navigation/page_stack', () => ({}));
+
+// An app id of the build's own, so that the rules show the name worked out from it.
+const firebaseAppId = '1:579790802483:android:30cd22c15805c44ecc9d46';
 
 // The native project is generated from the installed template, so the test needs no network. It
 // is made only to be read, so the preview's build constants are let through.
 async function prebuild(): Promise<TempProject> {
   const copy = await tempProject();
-  const env = { ...process.env, APP_ALLOW_PLACEHOLDERS: '1', APP_VERSION_CODE: '7' };
+  const env = {
+    ...process.env,
+    APP_ALLOW_PLACEHOLDERS: '1',
+    APP_FIREBASE_APP_ID: firebaseAppId,
+    APP_VERSION_CODE: '7',
+  };
   await expoPrebuild(copy.project, env);
   return copy;
 }
@@ -72,8 +82,6 @@ function styleItems(styles: string, name: string): { parent?: string; items: Att
     items: Object.fromEntries(items.map((item) => [item[1], item[2]])),
   };
 }
-
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** The manifests that Gradle merges into the app's: every native library's, the .aar ones too. */
 async function libraryManifests(): Promise<{ library: string; manifest: string }[]> {
@@ -222,7 +230,7 @@ describe('backups', () => {
     });
   });
 
-  test('leave the counter box and the web view profile out of backups and moves to a new phone', async () => {
+  test("leave the counter box, the web view profile and the push library's id and token store out of backups and moves to a new phone", async () => {
     const rules = async (name: string) =>
       (await XML.parseXMLAsync(await readFile(main(`res/xml/${name}.xml`), 'utf8'))) as Record<
         string,
@@ -232,11 +240,21 @@ describe('backups', () => {
       section.exclude.map(({ $ }) => $);
     const older = await rules('backup_rules');
     const newer = await rules('data_extraction_rules');
-    expect(excludes(older['full-backup-content'] as never)).toEqual(excluded);
-    expect(excludes(newer['data-extraction-rules']!['cloud-backup']![0]!)).toEqual(excluded);
-    expect(excludes(newer['data-extraction-rules']!['device-transfer']![0]!)).toEqual(excluded);
-    expect(excluded.map(({ path }) => path)).toEqual(
-      expect.arrayContaining(['counter.box', 'counter.lock', 'app_webview']),
+    const expected = excluded(firebaseAppId);
+    expect(excludes(older['full-backup-content'] as never)).toEqual(expected);
+    expect(excludes(newer['data-extraction-rules']!['cloud-backup']![0]!)).toEqual(expected);
+    expect(excludes(newer['data-extraction-rules']!['device-transfer']![0]!)).toEqual(expected);
+    expect(expected).toEqual(
+      expect.arrayContaining([
+        { domain: 'file', path: 'counter.box' },
+        { domain: 'file', path: 'counter.lock' },
+        { domain: 'root', path: 'app_webview' },
+        {
+          domain: 'file',
+          path: 'PersistedInstallation.W0RFRkFVTFRd+MTo1Nzk3OTA4MDI0ODM6YW5kcm9pZDozMGNkMjJjMTU4MDVjNDRlY2M5ZDQ2.json',
+        },
+        { domain: 'sharedpref', path: 'com.google.android.gms.appid.xml' },
+      ]),
     );
   });
 
@@ -328,6 +346,26 @@ test('the launcher icon is adaptive: navy background, the logo in front, a monoc
     const legacy = `res/mipmap-${density}/ic_launcher.webp`;
     expect((await readFile(main(legacy))).equals(await templateFile(legacy))).toBe(false);
   }
+});
+
+// Android 8.0's system UI crashes on an adaptive icon as a notification's small icon; later
+// versions draw a blank disc. The app's notifications and the background pushes name one drawable.
+test('every notification has the white drawable at each density as its small icon, never the launcher icon', async () => {
+  expect(notificationIcon).toBe('@drawable/notification_icon');
+  for (const [density, scale] of Object.entries(densities)) {
+    const icon = pngPixels(await readFile(main(`res/drawable-${density}/notification_icon.png`)));
+    expect([icon.width, icon.height]).toEqual([24 * scale, 24 * scale]);
+    // The library looks for a bare name in mipmap before drawable.
+    expect(existsSync(main(`res/mipmap-${density}/notification_icon.png`))).toBe(false);
+  }
+  expect(existsSync(main('res/drawable/notification_icon.png'))).toBe(false);
+  const metaData = [...(await appManifest()).matchAll(/<meta-data\s([^>]*?)\/?>/g)].map((m) =>
+    attributes(m[1]!),
+  );
+  expect(metaData).toContainEqual({
+    'android:name': 'com.google.firebase.messaging.default_notification_icon',
+    'android:resource': '@drawable/notification_icon',
+  });
 });
 
 test('the activity stays through changes of font size, display size, bold text and the rest', async () => {

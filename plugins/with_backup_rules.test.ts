@@ -7,7 +7,12 @@ import { BoxFiles } from '../src/box_store/box_files';
 import { fileAccess } from '../src/box_store/files/file_access';
 import { counterBoxName } from '../src/valid_feature/counter/counter_const';
 import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
-import withBackupRules, { dataExtraction, excluded, fullBackupContent } from './with_backup_rules';
+import withBackupRules, {
+  dataExtraction,
+  excluded,
+  fullBackupContent,
+  installationFile,
+} from './with_backup_rules';
 
 // The counter's module reaches the push library through the backend services; it cannot load in
 // Node and is not used here.
@@ -15,6 +20,11 @@ jest.mock('../src/platform/push/push_project', () => ({ pushProject: {} }));
 
 const modules = join(__dirname, '../node_modules');
 const application = AndroidConfig.Manifest.getMainApplicationOrThrow;
+const appId = '1:579790802483:android:30cd22c15805c44ecc9d46';
+const installation =
+  'PersistedInstallation.W0RFRkFVTFRd+MTo1Nzk3OTA4MDI0ODM6YW5kcm9pZDozMGNkMjJjMTU4MDVjNDRlY2M5ZDQ2.json';
+const withRules = (config: Parameters<typeof withBackupRules>[0]) =>
+  withBackupRules(config, { firebaseAppId: appId });
 
 test('the excluded files are the counter box files, by the names the box store gives them', () => {
   const documents = '/data/user/0/com.linkshell.app/files';
@@ -22,9 +32,9 @@ test('the excluded files are the counter box files, by the names the box store g
   const inDocuments = [files.dataPath, files.compactionPath, files.lockPath].map((file) =>
     file.slice(documents.length + 1),
   );
-  expect(excluded.filter(({ domain }) => domain === 'file').map(({ path }) => path)).toEqual(
-    inDocuments,
-  );
+  const counter = excluded(appId).filter(({ path }) => path.startsWith(`${counterBoxName}.`));
+  expect(counter.map(({ domain }) => domain)).toEqual(['file', 'file', 'file']);
+  expect(counter.map(({ path }) => path)).toEqual(inDocuments);
 });
 
 // The "file" domain is Context.getFilesDir(). The box lives in expo-file-system's documents
@@ -49,34 +59,60 @@ test("expo-file-system's documents directory is the app's files directory", asyn
   expect(directories).toMatch(/persistentFilesDirectory: File\s+get\(\) = context\.filesDir/);
 });
 
-test('the web view profile is kept out too; nothing else is', () => {
-  expect(excluded).toEqual([
+describe("the push library's installation file", () => {
+  // The first name is one a device showed in its files directory, for the app id it encodes; its
+  // 43 bytes would end in "==" padded. The last id is made up, for the characters URL-safe Base64
+  // writes in place of "+" and "/".
+  test.each([
+    [appId, installation],
+    [
+      '1:000000000000:android:0000000000000000',
+      'PersistedInstallation.W0RFRkFVTFRd+MTowMDAwMDAwMDAwMDA6YW5kcm9pZDowMDAwMDAwMDAwMDAwMDAw.json',
+    ],
+    ['1:2:android:~~~?', 'PersistedInstallation.W0RFRkFVTFRd+MToyOmFuZHJvaWQ6fn5-Pw.json'],
+  ])('for the app id %s is %s', (id, name) => {
+    expect(installationFile(id)).toBe(name);
+  });
+
+  test.each([[undefined], [''], ['  ']])('an app id of %j is refused at once', (id) => {
+    expect(() => withBackupRules({ name: 'app', slug: 'app' }, { firebaseAppId: id })).toThrow(
+      /firebaseAppId/,
+    );
+  });
+});
+
+test("the web view profile and the push library's id and token store are kept out too; nothing else is", () => {
+  expect(excluded(appId)).toEqual([
     { domain: 'file', path: 'counter.box' },
     { domain: 'file', path: 'counter.boxc' },
     { domain: 'file', path: 'counter.lock' },
     { domain: 'root', path: 'app_webview' },
+    { domain: 'file', path: installation },
+    { domain: 'sharedpref', path: 'com.google.android.gms.appid.xml' },
   ]);
 });
 
 test('Android 12 and later leave the same files out of a cloud backup and of a move to a new phone', () => {
-  const rules = dataExtraction()['data-extraction-rules'];
+  const rules = dataExtraction(appId)['data-extraction-rules'];
   const paths = (section: { exclude: { $: object }[] }[]) =>
     section.flatMap(({ exclude }) => exclude.map(({ $ }) => $));
-  expect(paths(rules['cloud-backup'])).toEqual(excluded);
-  expect(paths(rules['device-transfer'])).toEqual(excluded);
+  expect(paths(rules['cloud-backup'])).toEqual(excluded(appId));
+  expect(paths(rules['device-transfer'])).toEqual(excluded(appId));
 });
 
 test('the rules are well-formed XML that Android 11 and 12 read', async () => {
-  const older = await XML.parseXMLAsync(XML.format(fullBackupContent()));
-  const newer = await XML.parseXMLAsync(XML.format(dataExtraction()));
+  const older = await XML.parseXMLAsync(XML.format(fullBackupContent(appId)));
+  const newer = await XML.parseXMLAsync(XML.format(dataExtraction(appId)));
   expect(Object.keys(older)).toEqual(['full-backup-content']);
   expect(Object.keys(newer)).toEqual(['data-extraction-rules']);
-  expect(XML.format(fullBackupContent())).toContain('<exclude domain="file" path="counter.box"/>');
+  const text = XML.format(fullBackupContent(appId));
+  expect(text).toContain('<exclude domain="file" path="counter.box"/>');
+  expect(text).toContain(`<exclude domain="file" path="${installation}"/>`);
 });
 
 describe('the manifest step', () => {
   test("names both rule files on the template's application and leaves backup on", async () => {
-    const manifest = await manifestAfter(withBackupRules, await templateManifest());
+    const manifest = await manifestAfter(withRules, await templateManifest());
     expect(application(manifest).$).toMatchObject({
       'android:fullBackupContent': '@xml/backup_rules',
       'android:dataExtractionRules': '@xml/data_extraction_rules',
@@ -88,8 +124,8 @@ describe('the manifest step', () => {
     const manifest = await parseManifest(
       '<manifest><application android:name=".MainApplication" android:fullBackupContent="@xml/old"/></manifest>',
     );
-    const once = await manifestAfter(withBackupRules, manifest);
-    const twice = await manifestAfter(withBackupRules, structuredClone(once));
+    const once = await manifestAfter(withRules, manifest);
+    const twice = await manifestAfter(withRules, structuredClone(once));
     expect(application(once).$).toEqual({
       'android:name': '.MainApplication',
       'android:fullBackupContent': '@xml/backup_rules',
@@ -100,6 +136,6 @@ describe('the manifest step', () => {
 
   test('refuses a manifest without an application', async () => {
     const manifest = await parseManifest('<manifest><uses-permission/></manifest>');
-    await expect(manifestAfter(withBackupRules, manifest)).rejects.toThrow(/application/i);
+    await expect(manifestAfter(withRules, manifest)).rejects.toThrow(/application/i);
   });
 });

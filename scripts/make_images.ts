@@ -1,6 +1,8 @@
 // Draws the app's own artwork from simple shapes and writes it as PNG. Run: npx tsx scripts/make_images.ts
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+
+import { densities, iconDp } from '../plugins/with_notification_icon';
 
 type Rgba = [number, number, number, number];
 /** Signed distance from a point to a shape, in pixels: negative inside. */
@@ -163,21 +165,25 @@ const dontknow = render(d, [
 ]);
 
 // The notification icon: the logo's two links in white on transparent, since Android draws a
-// status-bar icon from its alpha alone. 96 px is its size at the densest screens (24 dp).
-const n = 96;
-const notificationIcon = render(n, [
-  {
-    shape: capsuleOutline(n * 0.22, n * 0.7, n * 0.42, n * 0.5, n * 0.12, n * 0.07),
-    color: white,
-  },
-  {
-    shape: capsuleOutline(n * 0.58, n * 0.5, n * 0.78, n * 0.3, n * 0.12, n * 0.07),
-    color: white,
-  },
-]);
+// status-bar icon from its alpha alone. Drawn at each density's own size, so that none is scaled
+// from another.
+const notificationIcon = (n: number) =>
+  render(n, [
+    {
+      shape: capsuleOutline(n * 0.22, n * 0.7, n * 0.42, n * 0.5, n * 0.12, n * 0.07),
+      color: white,
+    },
+    {
+      shape: capsuleOutline(n * 0.58, n * 0.5, n * 0.78, n * 0.3, n * 0.12, n * 0.07),
+      color: white,
+    },
+  ]);
 
 writeFileSync('assets/images/logo.png', logo);
 writeFileSync('assets/images/dontknow.png', dontknow);
-writeFileSync('assets/images/notification_icon.png', notificationIcon);
+mkdirSync('assets/images/notification_icon', { recursive: true });
+for (const [density, scale] of Object.entries(densities)) {
+  writeFileSync(`assets/images/notification_icon/${density}.png`, notificationIcon(iconDp * scale));
+}
 writeFileSync('assets/images/launcher_foreground.png', launcherForeground);
 writeFileSync('assets/images/launcher_monochrome.png', launcherMonochrome);

@@ -5,21 +5,14 @@ import { NotificationPayloadError } from './platform/notifications/notification_
 import { FakePushMessaging } from './platform/push/fake';
 import type { PushMessage } from './platform/push/types';
 
-/** The root's page stack: absent until mounted, then a list of pages, the top one last. */
-class MockPageStack implements PageStack {
+/** The root's page stack as the push routing reaches it: absent until mounted, then a list of
+ * pages, the top one last. */
+class MockPageStack implements Pick<PageStack, 'push'> {
   mounted = false;
   pages: PageName[] = ['SplashScreen'];
 
   push(page: PageName): void {
     this.pages.push(page);
-  }
-
-  pushAll(page: PageName, count: number): void {
-    this.pages.push(...Array<PageName>(count).fill(page));
-  }
-
-  replaceTop(page: PageName): void {
-    this.pages.splice(-1, 1, page);
   }
 }
 
@@ -84,7 +77,7 @@ describe('initNotifications', () => {
     expect(messaging.calls).toEqual([...upToPushSetUp, ...pushSetUp]);
     expect(messaging.permissionRequests).toEqual([requested, requested]);
     expect(notifications.calls).toEqual(localSetUp);
-    expect(notifications.settings).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    expect(notifications.settings).toEqual({ androidDefaultIcon: '@drawable/notification_icon' });
     expect([...notifications.channels.values()]).toEqual([highImportanceChannel]);
     expect(reported).toEqual([]);
   });
@@ -272,7 +265,7 @@ describe('the foreground message handler', () => {
         enableLights: false,
         audioUsage: 5,
       },
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/notification_icon',
       priority: 0,
       autoCancel: true,
       showWhen: true,
@@ -402,7 +395,7 @@ describe('handleMessage', () => {
   });
 
   test('pushes a second web screen over a web screen, keeping the first below', async () => {
-    mockPageStack.replaceTop('FirstScreen');
+    mockPageStack.pages = ['FirstScreen'];
     await api.handleMessage(message);
 
     expect(mockPageStack.pages).toEqual(['FirstScreen', 'FirstScreen']);

@@ -20,7 +20,10 @@ export const highImportanceChannel: NotificationChannel = {
   audioUsage: 5,
 };
 
-const defaultIcon = '@mipmap/ic_launcher';
+// White on transparent, put in place at each density by plugins/with_notification_icon.js. Not
+// the launcher icon: that is adaptive, which Android 8.0's system UI crashes on in a small icon,
+// and later versions draw as a blank disc.
+export const notificationIcon = '@drawable/notification_icon';
 
 const permissionRequest: PermissionRequest = {
   alert: true,
@@ -37,7 +40,7 @@ const permissionRequest: PermissionRequest = {
 export function notificationDetails(channel: NotificationChannel): NotificationDetails {
   return {
     channel,
-    smallIcon: defaultIcon,
+    smallIcon: notificationIcon,
     priority: 0,
     autoCancel: true,
     showWhen: true,
@@ -111,7 +114,7 @@ export class FirebaseApi {
   }
 
   async initLocalNotification(): Promise<void> {
-    await this.localNotifications.initialize({ androidDefaultIcon: defaultIcon }, (response) =>
+    await this.localNotifications.initialize({ androidDefaultIcon: notificationIcon }, (response) =>
       this.onNotificationTap(response),
     );
     const android = this.localNotifications.androidImplementation();

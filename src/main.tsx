@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,13 +9,16 @@ import { css, green, navy } from './colors';
 import { config } from './config';
 import { FirebaseApi, highImportanceChannel } from './firebase_api';
 import { HttpOverrides } from './platform/http/http_overrides';
-import { navigatorKey, type PageParams } from './platform/navigation/page_stack';
+import { Launch } from './launch';
+import { LaunchScope } from './launch_scope';
+import { navigatorKey, openPageStack, type PageParams } from './platform/navigation/page_stack';
 import { localNotifications } from './platform/notifications/local_notifications';
 import type { LocalNotifications } from './platform/notifications/types';
 import { pushProject } from './platform/push/push_project';
 import type { PushProject } from './platform/push/types';
 import { reportUnhandled } from './platform/system/device_log';
 import { documentsDirectory } from './platform/system/documents_directory';
+import { backKey } from './platform/system/back_key';
 import { applyAppLocale } from './platform/system/locale';
 import { notificationPermission } from './platform/system/notification_permission';
 import { phoneFrame } from './platform/system/phone_frame';
@@ -102,36 +105,55 @@ function StatusBarBackdrop() {
 
 /** `createBloc` is a seam for tests; the app always uses the default. */
 export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => GetLinkBloc }) {
+  const launch = useRootLaunch();
   const [fontsLoaded, fontError] = useAppFonts();
   // Texts are drawn in their own font from the first frame; a font that fails falls back.
   if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
-    <GetLinkScope.Provider create={createBloc}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View testID="app-root" style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            direction="rtl"
-            documentTitle={keepAppName}
-          >
-            {/* Later pages are looked up when first shown, so that with inline requires their
+    <LaunchScope.Provider value={launch}>
+      <GetLinkScope.Provider create={createBloc}>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
+          <View testID="app-root" style={styles.root}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              direction="rtl"
+              documentTitle={keepAppName}
+            >
+              {/* Later pages are looked up when first shown, so that with inline requires their
                 modules (the web view layer, the sheet) run after the splash's first drawing. */}
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
-              <Stack.Screen
-                name="LoadErrorSheet"
-                getComponent={() => LoadErrorSheet}
-                options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <StatusBarBackdrop />
-        </View>
-      </SafeAreaProvider>
-    </GetLinkScope.Provider>
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
+                <Stack.Screen
+                  name="LoadErrorSheet"
+                  getComponent={() => LoadErrorSheet}
+                  options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <StatusBarBackdrop />
+          </View>
+        </SafeAreaProvider>
+      </GetLinkScope.Provider>
+    </LaunchScope.Provider>
   );
+}
+
+/**
+ * Each root is one launch, with its page stack: what its pages left pending ends when the root
+ * goes, as on the return after the exit, and the next root starts clean.
+ */
+function useRootLaunch(): Launch {
+  const [launch] = useState(() => new Launch());
+  useLayoutEffect(() => {
+    openPageStack(launch, backKey);
+    return () => launch.end();
+  }, [launch]);
+  return launch;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,9 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import type { Launch } from '../../launch';
+import type { BackKey } from '../system/types';
+
 /** The pages of the stack and what each is opened with. */
 export type PageParams = {
   SplashScreen: undefined;
@@ -17,29 +20,112 @@ export type PageName = keyof PageParams;
 /** Bound to the root's page stack; not ready until the root has mounted. */
 export const navigatorKey = createNavigationContainerRef<PageParams>();
 
+/**
+ * Pages asked for at the next frame are not on the stack until then, yet the stack keeps the
+ * order in which pages were asked for: every other change, and a back press, puts them in place
+ * first, as if each had been pushed at once.
+ */
 export interface PageStack {
   push(page: PageName): void;
-  /** Puts `count` new pages on top in one change of the stack, the last one on top. */
-  pushAll(page: PageName, count: number): void;
+  /**
+   * Puts the page on top at the next animation frame, in one change of the stack with every page
+   * asked for in that frame: a burst costs one change per frame, not one per page, and each
+   * change goes over the whole stack. For pages without a back-key hook of their own.
+   */
+  pushAtNextFrame(page: PageName): void;
   /** Replaces the top page, whatever it is, with a new one. */
   replaceTop(page: PageName): void;
+  /** Replaces the page with this key, wherever it lies, with a new one. */
+  replace(key: string, page: PageName): void;
+  /** Takes the page with this key off the stack; the pages above it stay. */
+  remove(key: string): void;
 }
 
-const stack: PageStack = {
-  push: (page) => navigatorKey.dispatch(StackActions.push(page)),
-  pushAll: (page, count) => {
+/** The page stack of one launch; it does nothing once the launch has ended. */
+class LaunchPageStack implements PageStack {
+  private waiting: PageName[] = [];
+  private cancelFrame: (() => void) | undefined;
+  private stopBackKey: (() => void) | undefined;
+
+  constructor(
+    private readonly launch: Launch,
+    private readonly backKey: BackKey,
+  ) {
+    launch.onEnd(() => this.forgetWaiting());
+  }
+
+  push(page: PageName): void {
+    this.change(() => navigatorKey.dispatch(StackActions.push(page)));
+  }
+
+  pushAtNextFrame(page: PageName): void {
+    if (this.launch.isOver) return;
+    this.waiting.push(page);
+    if (this.waiting.length > 1) return;
+    this.cancelFrame = this.launch.atNextFrame(() => this.putWaiting());
+    // Subscribed after every page's hook, so asked before them: the press is for the top page.
+    this.stopBackKey = this.backKey.subscribe(() => {
+      this.putWaiting();
+      if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+      return true;
+    });
+  }
+
+  replaceTop(page: PageName): void {
+    this.change(() => navigatorKey.dispatch(StackActions.replace(page)));
+  }
+
+  replace(key: string, page: PageName): void {
+    this.change((stackKey) =>
+      navigatorKey.dispatch({ ...StackActions.replace(page), source: key, target: stackKey }),
+    );
+  }
+
+  remove(key: string): void {
+    this.change((stackKey) =>
+      navigatorKey.dispatch({ ...StackActions.pop(), source: key, target: stackKey }),
+    );
+  }
+
+  private change(dispatch: (stackKey: string) => void): void {
+    if (this.launch.isOver || !navigatorKey.isReady()) return;
+    this.putWaiting();
     const state = navigatorKey.getRootState();
-    if (!state || count < 1) return;
+    if (state) dispatch(state.key);
+  }
+
+  private putWaiting(): void {
+    const pages = this.waiting;
+    this.forgetWaiting();
+    const state = navigatorKey.getRootState();
+    if (!state || pages.length === 0) return;
     // A reset that keeps every route's key keeps every page below mounted as it was, and the
     // router keys the new ones: one change, so one drawing for the whole batch.
-    const added = Array.from({ length: count }, () => ({ name: page }));
+    const added = pages.map((name) => ({ name }));
     const routes: Omit<Route<string>, 'key'>[] = [...state.routes, ...added];
     navigatorKey.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
-  },
-  replaceTop: (page) => navigatorKey.dispatch(StackActions.replace(page)),
-};
+  }
 
-/** The page stack bound to `navigatorKey`, or undefined before the root has built it. */
+  private forgetWaiting(): void {
+    this.waiting = [];
+    this.cancelFrame?.();
+    this.stopBackKey?.();
+    this.cancelFrame = this.stopBackKey = undefined;
+  }
+}
+
+let current: LaunchPageStack | undefined;
+
+/** Gives this launch a page stack over the root's navigator, the current one until it ends. */
+export function openPageStack(launch: Launch, backKey: BackKey): void {
+  const stack = new LaunchPageStack(launch, backKey);
+  current = stack;
+  launch.onEnd(() => {
+    if (current === stack) current = undefined;
+  });
+}
+
+/** The current launch's page stack, or undefined before its root has built it. */
 export function currentPageStack(): PageStack | undefined {
-  return navigatorKey.isReady() ? stack : undefined;
+  return navigatorKey.isReady() ? current : undefined;
 }

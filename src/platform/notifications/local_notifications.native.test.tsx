@@ -153,7 +153,7 @@ test('posts a notification with exactly the app details, creating its channel fi
     data: { payload: '' },
     android: {
       channelId: 'high_importance_channel',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'notification_icon',
       importance: 3,
       sound: 'default',
       defaults: [1, 2],
@@ -181,12 +181,40 @@ test('leaves out an absent title or body and hands over text, not markup', async
   expect(posted()[1]?.body).toBeUndefined();
 });
 
-test('falls back to the default icon of initialisation for details without an icon', async () => {
-  await localNotifications.initialize({ androidDefaultIcon: '@drawable/fallback' }, handler);
+describe('the small icon', () => {
   const { smallIcon: _, ...withoutIcon } = details;
-  await localNotifications.show({ id: 3, details: withoutIcon, payload: '' });
 
-  expect(posted()[0]).toHaveProperty('android.smallIcon', 'fallback');
+  /** The layer as a launch first loads it, before anything has initialised it. */
+  function freshLayer(): typeof localNotifications {
+    let layer: typeof import('./local_notifications.native') | undefined;
+    jest.isolateModules(() => {
+      layer = require('./local_notifications.native');
+    });
+    return layer!.localNotifications;
+  }
+
+  // A foreground message can be posted before the service is initialised: the details carry it.
+  test("is the app's white drawable, also on a notification posted before initialisation", async () => {
+    await freshLayer().show({ id: 2, details, payload: '' });
+
+    expect(posted()).toEqual([expect.objectContaining({ id: '2' })]);
+    expect(posted()[0]).toHaveProperty('android.smallIcon', 'notification_icon');
+  });
+
+  test('falls back to the default icon of initialisation for details without one', async () => {
+    await localNotifications.initialize({ androidDefaultIcon: '@drawable/fallback' }, handler);
+    await localNotifications.show({ id: 3, details: withoutIcon, payload: '' });
+
+    expect(posted()[0]).toHaveProperty('android.smallIcon', 'fallback');
+  });
+
+  // The library's own default would be the adaptive launcher icon.
+  test('is never left to the library: with none given or initialised, nothing is posted', async () => {
+    await expect(freshLayer().show({ id: 4, details: withoutIcon, payload: '' })).rejects.toThrow(
+      /no small icon/,
+    );
+    expect(posted()).toEqual([]);
+  });
 });
 
 describe('taps', () => {
@@ -201,7 +229,7 @@ describe('taps', () => {
   }
 
   beforeAll(() =>
-    localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handler),
+    localNotifications.initialize({ androidDefaultIcon: '@drawable/notification_icon' }, handler),
   );
 
   test.each([
@@ -243,7 +271,10 @@ describe('a tap that started the app', () => {
     if (!notification) throw new Error('not shown');
     nativeNotifee.initial = { notification, pressAction: { id: 'default' } };
     if (alsoPressed) backgroundEvent(press, notification);
-    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handler);
+    await localNotifications.initialize(
+      { androidDefaultIcon: '@drawable/notification_icon' },
+      handler,
+    );
     await settle();
 
     expect(taps).toEqual([{ payload: '{"m":1}' }]);
@@ -251,7 +282,10 @@ describe('a tap that started the app', () => {
 
   test('a launch without one reaches the handler not at all', async () => {
     nativeNotifee.initial = null;
-    await localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, handler);
+    await localNotifications.initialize(
+      { androidDefaultIcon: '@drawable/notification_icon' },
+      handler,
+    );
     await settle();
 
     expect(taps).toEqual([]);

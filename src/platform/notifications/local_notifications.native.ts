@@ -8,6 +8,7 @@ import notifee, {
 } from '@notifee/react-native';
 
 import { reportUnhandled } from '../system/device_log';
+import { NoSmallIconError } from './no_small_icon_error';
 import { plainTextAsHtml } from './plain_text_html';
 import type {
   AndroidNotifications,
@@ -61,6 +62,9 @@ function notificationOptions(notification: LocalNotification): Notification {
   const { id, title, body, details, payload } = notification;
   const { channel } = details;
   const icon = details.smallIcon ?? defaultIcon;
+  // Left without one, the library would take the launcher icon, which is adaptive: Android 8.0's
+  // system UI crashes on that as a small icon.
+  if (icon === undefined) throw new NoSmallIconError(id);
   const defaults = [
     ...(channel.playSound ? [AndroidDefaults.SOUND] : []),
     ...(channel.enableVibration ? [AndroidDefaults.VIBRATE] : []),
@@ -76,7 +80,7 @@ function notificationOptions(notification: LocalNotification): Notification {
     data: { payload },
     android: {
       channelId: channel.id,
-      ...(icon === undefined ? {} : { smallIcon: resourceName(icon) }),
+      smallIcon: resourceName(icon),
       // Sound, vibration, lights and importance here count only before Android 8, where the
       // channel cannot give them.
       importance: importanceOfPriority[details.priority],

@@ -9,10 +9,13 @@ const details = notificationDetails(highImportanceChannel);
 const taps: TapResponse[] = [];
 
 beforeAll(() =>
-  localNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, async (tap) => {
-    taps.push(tap);
-    if (tap.payload === '') throw new Error('no message in an empty payload');
-  }),
+  localNotifications.initialize(
+    { androidDefaultIcon: '@drawable/notification_icon' },
+    async (tap) => {
+      taps.push(tap);
+      if (tap.payload === '') throw new Error('no message in an empty payload');
+    },
+  ),
 );
 
 beforeEach(() => {

@@ -33,7 +33,7 @@ export interface NotificationChannel {
  */
 export interface NotificationDetails {
   readonly channel: NotificationChannel;
-  /** An Android resource such as "@mipmap/ic_launcher"; absent: the default icon of initialize. */
+  /** An Android resource such as "@drawable/notification_icon"; absent: the default icon of initialize. */
   readonly smallIcon?: string;
   readonly priority: Priority;
   readonly autoCancel: boolean;

@@ -15,7 +15,6 @@ import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews } from '../../platform/web_view/fake';
-import { webScreenRenewals } from './first_screen';
 import { videoErrorLine } from './load_error_rule';
 
 const { backKey, appExit, pushProject } = fakes;
@@ -25,7 +24,6 @@ beforeAll(loadFonts);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  webScreenRenewals.reset();
   mountedWebViews.length = 0;
   appExit.statuses.length = 0;
 });

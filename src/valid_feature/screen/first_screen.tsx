@@ -1,10 +1,13 @@
-import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { green, white } from '../../colors';
 import { config } from '../../config';
+import type { Launch } from '../../launch';
+import { useLaunch } from '../../launch_scope';
+import { currentPageStack } from '../../platform/navigation/page_stack';
 import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
 import { ScaledText } from '../../platform/system/scaled_text';
@@ -45,27 +48,23 @@ function addressOf(link: string): URL | undefined {
 
 /**
  * A web view whose page process ended cannot be used again, so its screen is replaced by a fresh
- * one. A repeat soon after waits out the spacing, across all web screens: a page that keeps ending
- * its process cannot spin.
+ * one. A repeat soon after waits out the spacing, across all web screens of the launch: a page
+ * that keeps ending its process cannot spin. A new launch starts with none.
  */
 class RenewalSpacing {
-  private lastAt = -Infinity;
+  private readonly lastAt = new WeakMap<Launch, number>();
 
   constructor(private readonly spacingMs: number) {}
 
-  schedule(replace: () => void): void {
-    const wait = Math.max(0, this.lastAt + this.spacingMs - Date.now());
-    this.lastAt = Date.now() + wait;
-    setTimeout(replace, wait);
-  }
-
-  /** Forgets the last renewal, as a new process would. */
-  reset(): void {
-    this.lastAt = -Infinity;
+  schedule(launch: Launch, replace: () => void): void {
+    const last = this.lastAt.get(launch) ?? -Infinity;
+    const wait = Math.max(0, last + this.spacingMs - Date.now());
+    this.lastAt.set(launch, Date.now() + wait);
+    launch.after(wait, replace);
   }
 }
 
-export const webScreenRenewals = new RenewalSpacing(5000);
+const webScreenRenewals = new RenewalSpacing(5000);
 
 class _FirstScreenState {
   readonly _webViewController: WebViewController;
@@ -74,6 +73,7 @@ class _FirstScreenState {
 
   constructor(
     link: string,
+    private readonly launch: Launch,
     private readonly messageBar: MessageBarController,
     renew: () => void,
   ) {
@@ -84,7 +84,7 @@ class _FirstScreenState {
       onNavigationRequest: ({ url }) => navigationRule(url),
       onWebResourceError: onLoadError,
     });
-    controller.setRenderProcessGoneHandler(() => webScreenRenewals.schedule(renew));
+    controller.setRenderProcessGoneHandler(() => webScreenRenewals.schedule(launch, renew));
     this.address = addressOf(link);
     if (this.address) void controller.loadRequest(this.address);
     this._webViewController = controller;
@@ -103,9 +103,9 @@ class _FirstScreenState {
       appExit.exit(0);
       return;
     }
-    setTimeout(() => {
+    this.launch.after(backPressWindowMs, () => {
       this.backPressCount -= 1;
-    }, backPressWindowMs);
+    });
     this.messageBar.hideCurrent();
     this.messageBar.show({
       text: exitHint,
@@ -118,17 +118,14 @@ class _FirstScreenState {
 
 export function FirstScreen() {
   const bloc = GetLinkScope.useRead();
+  const launch = useLaunch();
   const messageBar = useMessageBar();
-  const navigation = useNavigation();
   const { key } = useRoute();
   // This screen's own page is replaced, also when a sheet lies over it.
-  const replaceThisPage = () =>
-    navigation.dispatch({
-      ...StackActions.replace('FirstScreen'),
-      source: key,
-      target: navigation.getState()?.key,
-    });
-  const [state] = useState(() => new _FirstScreenState(bloc.link, messageBar, replaceThisPage));
+  const replaceThisPage = () => currentPageStack()?.replace(key, 'FirstScreen');
+  const [state] = useState(
+    () => new _FirstScreenState(bloc.link, launch, messageBar, replaceThisPage),
+  );
   const keyboardHeight = useSyncExternalStore(softKeyboard.subscribe, softKeyboard.height);
 
   useFocusEffect(

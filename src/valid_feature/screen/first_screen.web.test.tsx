@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Launch } from '../../launch';
+import { LaunchScope } from '../../launch_scope';
 import type { PageParams } from '../../platform/navigation/page_stack';
 import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 import { GetLinkScope } from '../logic/get_link_scope';
@@ -20,15 +22,17 @@ function showWebScreen(link: string): void {
   // TextDecoder, which jsdom lacks.
   const bloc = { link, close: async () => {} } as unknown as GetLinkBloc;
   render(
-    <GetLinkScope.Provider create={() => bloc}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="FirstScreen" component={FirstScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GetLinkScope.Provider>,
+    <LaunchScope.Provider value={new Launch()}>
+      <GetLinkScope.Provider create={() => bloc}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="FirstScreen" component={FirstScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GetLinkScope.Provider>
+    </LaunchScope.Provider>,
   );
 }
 

@@ -2,6 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Launch } from '../../launch';
+import { useLaunch } from '../../launch_scope';
 import { HttpClient } from '../../platform/http/http_client';
 import { currentPageStack } from '../../platform/navigation/page_stack';
 import { reportUnhandled } from '../../platform/system/device_log';
@@ -31,19 +33,21 @@ class _SplashScreenState {
 }
 
 // Runs after the drawing of a completion, even when the splash has gone by then: every drawn
-// completion opens one web screen over whatever page is on top.
-function scheduleWebScreen(): void {
-  setTimeout(() => {
+// completion opens one web screen over whatever page is on top. Not once its launch has ended:
+// the page on top then is another launch's.
+function scheduleWebScreen(launch: Launch): void {
+  launch.after(splashDelayMs, () => {
     currentPageStack()?.replaceTop('FirstScreen');
     getCount().catch(reportUnhandled);
-  }, splashDelayMs);
+  });
 }
 
 function StatusBody({ state, onRetry }: { state: GetLinkState; onRetry: () => void }) {
+  const launch = useLaunch();
   // Counted from the commit of the drawing, before the browser or device paints it.
   useLayoutEffect(() => {
-    if (state.status instanceof GetLinkCompleted) scheduleWebScreen();
-  }, [state]);
+    if (state.status instanceof GetLinkCompleted) scheduleWebScreen(launch);
+  }, [state, launch]);
   const status = state.status;
   if (status instanceof GetLinkError)
     return <ErrorSectionWidget error={status} onRetry={onRetry} />;

@@ -3,7 +3,10 @@ import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
 
+import { FirebaseApi, highImportanceChannel } from '../../firebase_api';
 import { navigatorKey } from '../../platform/navigation/page_stack';
+import { FakeLocalNotifications } from '../../platform/notifications/fake';
+import { FakePushMessaging } from '../../platform/push/fake';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
 
 // The page stack with react-navigation's and react-native-screens' own JavaScript: bursts of
@@ -144,4 +147,54 @@ test('a sheet drawn only once uncovered keeps the width the screen had at its re
   const buttons = screen.getAllByTestId('sheet-button', all);
   expect(buttons).toHaveLength(2);
   for (const button of buttons) expect(button).toHaveStyle({ width: 0.6 * 750 });
+});
+
+// A frame's reports go on the stack at the next frame; whatever else comes to the stack in that
+// frame comes after them, as if each report had put its sheet there at once.
+describe('a report lands before what follows it in the same frame', () => {
+  test("an opened notification's web screen goes on top of the sheet", async () => {
+    const view = await openShop();
+    const messaging = new FakePushMessaging();
+    await new FirebaseApi(
+      messaging,
+      highImportanceChannel,
+      new FakeLocalNotifications(),
+    ).initPushNotification();
+    act(() => {
+      view.failResource('https://site.test/missing.png');
+      messaging.open({ messageId: 'opened' });
+    });
+    await advance(frameMs);
+
+    expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet', 'FirstScreen']);
+    expect(mountedWebViews).toHaveLength(2);
+  });
+
+  test('the sheet button replaces the top page, which is the newer sheet', async () => {
+    const view = await openShop();
+    failImages(view, 1);
+    await advance(frameMs);
+    failImages(view, 1, 1);
+    fireEvent.press(topButton());
+    await advance(frameMs);
+
+    expect(pages()).toEqual(['FirstScreen', 'LoadErrorSheet', 'FirstScreen']);
+    expect(mountedWebViews[1]?.current).toBe('https://site.test/');
+  });
+
+  test.each([
+    ['with no sheet yet', 0],
+    ['over an open sheet', 1],
+  ])('a back press %s closes the newest sheet; the web screen keeps its page', async (_, open) => {
+    const view = await openShop();
+    failImages(view, open);
+    await advance(frameMs);
+    failImages(view, 1, open);
+    await pressBack();
+    await advance(frameMs);
+
+    expect(sheetsOnStack()).toBe(open);
+    expect(view.current).toBe('https://site.test/shop');
+    expect(screen.queryByText(hint)).toBeNull();
+  });
 });

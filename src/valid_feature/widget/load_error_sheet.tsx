@@ -1,7 +1,6 @@
 import {
   type NavigationState,
   useFocusEffect,
-  useNavigation,
   useNavigationState,
   useRoute,
 } from '@react-navigation/native';
@@ -52,7 +51,7 @@ export function LoadErrorSheet() {
  * reader that the page it was on is covered.
  */
 function SheetFace({ width, messageId }: { width: number; messageId: string }) {
-  const navigation = useNavigation();
+  const { key } = useRoute();
   const message = useRef<HostInstance>(null);
   useFocusEffect(
     useCallback(() => {
@@ -60,7 +59,7 @@ function SheetFace({ width, messageId }: { width: number; messageId: string }) {
     }, []),
   );
   const [drag] = useState(() => new Animated.Value(0));
-  const dismiss = () => navigation.goBack();
+  const dismiss = () => currentPageStack()?.remove(key);
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, { dy, dx }) => dy > 8 && dy > Math.abs(dx),

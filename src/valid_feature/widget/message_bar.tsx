@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { css } from '../../colors';
+import type { Launch } from '../../launch';
+import { useLaunch } from '../../launch_scope';
 import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
 
@@ -22,9 +24,11 @@ interface Shown extends MessageBar {
  */
 export class MessageBarController {
   private queue: Shown[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelTimer: (() => void) | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly launch: Launch) {}
 
   get current(): Shown | undefined {
     return this.queue[0];
@@ -37,7 +41,7 @@ export class MessageBarController {
 
   hideCurrent(): void {
     if (!this.current) return;
-    clearTimeout(this.timer);
+    this.cancelTimer?.();
     this.queue = this.queue.slice(1);
     this.started();
   }
@@ -48,18 +52,19 @@ export class MessageBarController {
   }
 
   dispose(): void {
-    clearTimeout(this.timer);
+    this.cancelTimer?.();
   }
 
   private started(): void {
     const bar = this.current;
-    if (bar) this.timer = setTimeout(() => this.hideCurrent(), bar.durationMs);
+    if (bar) this.cancelTimer = this.launch.after(bar.durationMs, () => this.hideCurrent());
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 export function useMessageBar(): MessageBarController {
-  const [controller] = useState(() => new MessageBarController());
+  const launch = useLaunch();
+  const [controller] = useState(() => new MessageBarController(launch));
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

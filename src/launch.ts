@@ -1,0 +1,60 @@
+const nothing = () => {};
+
+/**
+ * The timers and frames one launch of the app asks for. A launch lives as long as its root: the
+ * exit makes the next return a new launch in the same process, and a step the old one left
+ * pending would otherwise act on the new one's pages. Once ended, every step still to come is
+ * dropped and nothing new is taken.
+ */
+export class Launch {
+  private ended = false;
+  private readonly pending = new Set<() => void>();
+  private readonly endings: (() => void)[] = [];
+
+  get isOver(): boolean {
+    return this.ended;
+  }
+
+  /** Runs `step` once, `ms` from now, unless the launch ends first. Returns its cancel. */
+  after(ms: number, step: () => void): () => void {
+    if (this.ended) return nothing;
+    const timer = setTimeout(() => {
+      this.pending.delete(cancel);
+      step();
+    }, ms);
+    const cancel = () => {
+      clearTimeout(timer);
+      this.pending.delete(cancel);
+    };
+    this.pending.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `step` at the next animation frame, unless the launch ends first. Returns its cancel. */
+  atNextFrame(step: () => void): () => void {
+    if (this.ended) return nothing;
+    const frame = requestAnimationFrame(() => {
+      this.pending.delete(cancel);
+      step();
+    });
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      this.pending.delete(cancel);
+    };
+    this.pending.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `step` when the launch ends; at once when it has ended already. */
+  onEnd(step: () => void): void {
+    if (this.ended) step();
+    else this.endings.push(step);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const cancel of [...this.pending]) cancel();
+    for (const step of this.endings.splice(0)) step();
+  }
+}
