@@ -15,13 +15,6 @@ import { LoopbackServer } from '../../platform/http/testing/loopback_server';
 import { GetLinkApiServices } from '../services/get_link_api_services';
 import { getCount, openCounterBox } from './counter_const';
 
-// The Android push module cannot load in Node; the services only need it for the token upload.
-jest.mock('../../platform/push/push_project', () => {
-  const { FakePushMessaging } = jest.requireActual('../../platform/push/fake');
-  const client = new FakePushMessaging();
-  return { pushProject: { initialize: async () => undefined, messaging: () => client } };
-});
-
 const markers = [
   '-----------counter----------------------',
   '1',
