@@ -1,5 +1,5 @@
 import { BinaryReader } from '../src/box_store/binary_reader';
-import { BoxEntries } from '../src/box_store/box_entries';
+import { BoxLoader } from '../src/box_store/box_loader';
 import type { BoxKey } from '../src/box_store/box_key';
 import { crc32 } from '../src/box_store/crc32';
 import { readFrame, type FrameSink } from '../src/box_store/frame_codec';
@@ -49,7 +49,7 @@ export function appRegistry(): TypeRegistry {
 
 /** Reads a data file as the store's opening does, but goes on past frames that do not decode. */
 export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Inspection {
-  const entries = new BoxEntries<unknown>();
+  const entries = new BoxLoader<unknown>();
   const reader = new BinaryReader(registry);
   const frames: FrameRow[] = [];
   let undecodable = 0;
