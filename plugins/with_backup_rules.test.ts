@@ -3,8 +3,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { BoxFiles } from '../src/box_store/box_files';
-import { fileAccess } from '../src/box_store/files/file_access';
+import { boxFileNames } from '../src/box_store';
 import { counterBoxName } from '../src/valid_feature/counter/counter_const';
 import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
 import withBackupRules, { dataExtraction, excluded, fullBackupContent } from './with_backup_rules';
@@ -17,14 +16,12 @@ const modules = join(__dirname, '../node_modules');
 const application = AndroidConfig.Manifest.getMainApplicationOrThrow;
 
 test('the excluded files are the counter box files, by the names the box store gives them', () => {
-  const documents = '/data/user/0/com.linkshell.app/files';
-  const files = new BoxFiles(fileAccess, documents, counterBoxName, () => {});
-  const inDocuments = [files.dataPath, files.compactionPath, files.lockPath].map((file) =>
-    file.slice(documents.length + 1),
-  );
-  expect(excluded.filter(({ domain }) => domain === 'file').map(({ path }) => path)).toEqual(
-    inDocuments,
-  );
+  const { data, compaction, lock } = boxFileNames(counterBoxName);
+  expect(excluded.filter(({ domain }) => domain === 'file').map(({ path }) => path)).toEqual([
+    data,
+    compaction,
+    lock,
+  ]);
 });
 
 // The "file" domain is Context.getFilesDir(). The box lives in expo-file-system's documents

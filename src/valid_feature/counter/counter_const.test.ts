@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BoxNotFoundError } from '../../box_store/errors/box_not_found_error';
+import { BoxNotFoundError } from '../../box_store';
 import { FaultInjectingFileAccess, InjectedFaultError } from '../../box_store/files/fake';
 import {
   counterFrame,
