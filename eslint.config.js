@@ -21,6 +21,22 @@ const fileNames = {
   },
 };
 
+// The box store is a library with one door, src/box_store/index.ts: from outside the store,
+// a path into its folder is refused; tests may reach in.
+const storeDoor = (regex) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          regex,
+          message: 'Import the box store from its entry (src/box_store), not from inside it.',
+        },
+      ],
+    },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,6 +67,16 @@ module.exports = defineConfig([
         { ignore: ['^better-sqlite3$', '^classic-level$', '^lmdb$'] },
       ],
     },
+  },
+  {
+    files: ['**/*.js', '**/*.ts', '**/*.tsx'],
+    ignores: ['src/box_store/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: storeDoor('(^|/)box_store/'),
+  },
+  {
+    // The bench shuffles keys as the store's tests do, with its test kit, which never ships.
+    files: ['bench/**'],
+    rules: storeDoor('(^|/)box_store/(?!testing/)'),
   },
   {
     // Module factories of jest.mock run before imports exist, so they require.

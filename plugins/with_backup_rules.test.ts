@@ -3,8 +3,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { BoxFiles } from '../src/box_store/box_files';
-import { fileAccess } from '../src/box_store/files/file_access';
+import { boxFileNames } from '../src/box_store';
 import { counterBoxName } from '../src/valid_feature/counter/counter_const';
 import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
 import withBackupRules, {
@@ -27,14 +26,10 @@ const withRules = (config: Parameters<typeof withBackupRules>[0]) =>
   withBackupRules(config, { firebaseAppId: appId });
 
 test('the excluded files are the counter box files, by the names the box store gives them', () => {
-  const documents = '/data/user/0/com.linkshell.app/files';
-  const files = new BoxFiles(fileAccess, documents, counterBoxName, () => {});
-  const inDocuments = [files.dataPath, files.compactionPath, files.lockPath].map((file) =>
-    file.slice(documents.length + 1),
-  );
+  const { data, compaction, lock } = boxFileNames(counterBoxName);
   const counter = excluded(appId).filter(({ path }) => path.startsWith(`${counterBoxName}.`));
   expect(counter.map(({ domain }) => domain)).toEqual(['file', 'file', 'file']);
-  expect(counter.map(({ path }) => path)).toEqual(inDocuments);
+  expect(counter.map(({ path }) => path)).toEqual([data, compaction, lock]);
 });
 
 // The "file" domain is Context.getFilesDir(). The box lives in expo-file-system's documents

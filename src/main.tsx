@@ -4,7 +4,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { boxStore } from './box_store/box_store';
+import { boxStore } from './box_store';
 import { css, green, navy } from './colors';
 import { config } from './config';
 import { FirebaseApi, highImportanceChannel } from './firebase_api';

@@ -2,11 +2,16 @@
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 
-import { BoxStore } from '../src/box_store/box_store';
-import { DATA_FILE_EXTENSION } from '../src/box_store/frame_format';
+import {
+  BoxStore,
+  DATA_FILE_EXTENSION,
+  inspectBoxFile,
+  isDamaged,
+  TypeRegistry,
+  type BoxFileInspection,
+} from '../src/box_store';
 import { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';
 import { givenBox } from './given_file_access';
-import { inspectBoxFile, isDamaged } from './box_inspection';
 import { describeTail, jsonReport, textReport } from './box_report';
 
 const USAGE = 'usage: npm run box -- inspect|verify|compact <file>.box [--json]';
@@ -31,7 +36,7 @@ export async function runBoxTool(
   }
   try {
     if (command === 'compact') return await compact(file, json, print, warn);
-    const inspection = inspectBoxFile(readFileSync(file));
+    const inspection = inspectBoxFile(readFileSync(file), appRegistry());
     const damaged = isDamaged(inspection);
     if (json) print(jsonReport(basename(file), inspection, damaged));
     else if (command === 'inspect') textReport(basename(file), inspection).forEach(print);
@@ -43,7 +48,14 @@ export async function runBoxTool(
   }
 }
 
-function verdict(name: string, inspection: ReturnType<typeof inspectBoxFile>): string {
+/** The app's registry: the box files it writes hold counter records. */
+function appRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  registry.register(new CounterModelAdapter());
+  return registry;
+}
+
+function verdict(name: string, inspection: BoxFileInspection): string {
   const counts = `${inspection.frames.length} frames, ${inspection.entries.length} entries`;
   if (!isDamaged(inspection)) return `${name}: intact, ${counts}`;
   const problems = [

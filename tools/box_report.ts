@@ -1,4 +1,4 @@
-import type { DamagedTailReport, FrameRow, Inspection } from './box_inspection';
+import type { BoxFileInspection, DamagedTailReport, FrameRow } from '../src/box_store';
 
 /** A value as a developer reads it: records by class and fields, the rest as JSON. */
 export function showValue(value: unknown): string {
@@ -51,7 +51,7 @@ function table(rows: string[][]): string[] {
   );
 }
 
-export function textReport(name: string, inspection: Inspection): string[] {
+export function textReport(name: string, inspection: BoxFileInspection): string[] {
   const frames = table([
     ['offset', 'length', 'key', 'value', 'checksum'],
     ...inspection.frames.map(frameLine),
@@ -71,7 +71,7 @@ export function textReport(name: string, inspection: Inspection): string[] {
   ];
 }
 
-export function jsonReport(name: string, inspection: Inspection, damaged: boolean): string {
+export function jsonReport(name: string, inspection: BoxFileInspection, damaged: boolean): string {
   return JSON.stringify(
     {
       file: name,

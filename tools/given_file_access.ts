@@ -1,12 +1,13 @@
 import { basename, dirname } from 'node:path';
 
-import { fileAccess } from '../src/box_store/files/file_access';
-import type { FileAccess } from '../src/box_store/files/types';
 import {
+  boxFileNames,
   COMPACTION_FILE_SUFFIX,
   DATA_FILE_EXTENSION,
+  fileAccess,
   LOCK_FILE_EXTENSION,
-} from '../src/box_store/frame_format';
+  type FileAccess,
+} from '../src/box_store';
 
 /** The box whose data file is the one given, and the file layer that leads the store to it. */
 export interface GivenBox {
@@ -27,11 +28,11 @@ export function givenBox(file: string): GivenBox | undefined {
   const stem = fileName.slice(0, -DATA_FILE_EXTENSION.length);
   const home = dirname(file);
   const name = stem.toLowerCase();
-  const storePath = `${home}/${name}${DATA_FILE_EXTENSION}`;
+  const named = boxFileNames(name);
   const paths = new Map([
-    [storePath, file],
-    [storePath + COMPACTION_FILE_SUFFIX, file + COMPACTION_FILE_SUFFIX],
-    [`${home}/${name}${LOCK_FILE_EXTENSION}`, `${home}/${stem}${LOCK_FILE_EXTENSION}`],
+    [`${home}/${named.data}`, file],
+    [`${home}/${named.compaction}`, file + COMPACTION_FILE_SUFFIX],
+    [`${home}/${named.lock}`, `${home}/${stem}${LOCK_FILE_EXTENSION}`],
   ]);
   const at = (path: string) => paths.get(path) ?? path;
   const files = {

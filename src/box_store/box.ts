@@ -5,6 +5,7 @@ import type { BoxBatch } from './box_batch';
 import type { BoxFiles } from './box_files';
 import { assertValidKey, type BoxKey } from './box_key';
 import { BoxView } from './box_view';
+import { planCompaction, relocateFrames } from './compaction_plan';
 import { BoxClosedError } from './errors/box_closed_error';
 import { BoxStoreError } from './errors/box_store_error';
 import { PositionOutOfRangeError } from './errors/position_out_of_range_error';
@@ -216,10 +217,10 @@ export class Box<T> {
   }
 
   private async rewrite(): Promise<void> {
-    const plan = this.entries.compactionPlan();
+    const plan = planCompaction(this.entries);
     await this.files.writeCompactionFile(plan);
     await this.files.swapInCompactionFile();
-    this.writePosition = this.entries.relocate(plan);
+    this.writePosition = relocateFrames(this.entries, plan);
     this.entries.deletedCount = 0;
     await this.files.reopen();
   }

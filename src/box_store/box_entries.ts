@@ -1,22 +1,13 @@
 import { BoxBatch } from './box_batch';
 import { BoxEntry } from './box_entry';
-import { isBelow, type BoxKey } from './box_key';
-import type { FrameList } from './compaction';
-import type { FrameSink } from './frame_codec';
-import { KeyIndex, PENDING } from './key_index';
-import { KeyedBlocks } from './keyed_blocks';
-import { OpeningBacklog, REMOVED } from './opening_backlog';
+import type { BoxKey } from './box_key';
+import { type KeyIndex, PENDING } from './key_index';
 
-/**
- * The frames that compaction copies, in file order, and who holds each: the index, at a key, or
- * the entry that a waiting change replaced.
- */
-export interface CompactionPlan<T> extends FrameList {
-  readonly keys: readonly BoxKey[];
-  /** The index position of each frame when planned; -1 for a frame that an entry holds. */
-  readonly positions: Int32Array;
-  /** Sparse: the entries holding frames that a waiting change replaced. */
-  readonly holders: readonly (BoxEntry<T> | undefined)[];
+/** What opening leaves of a box: its entries in key order and its two counts. */
+export interface LoadedEntries<T> {
+  readonly index: KeyIndex<T>;
+  readonly deletedCount: number;
+  readonly autoIncrement: number;
 }
 
 /**
@@ -29,65 +20,23 @@ export interface CompactionPlan<T> extends FrameList {
  * `chains` holds the latest as an entry; a key's only waiting put is found in its batch instead,
  * so that a batch of new keys adds nothing per key but its place in the batch's arrays.
  */
-export class BoxEntries<T> implements FrameSink {
-  readonly index = new KeyIndex<T>();
-  deletedCount = 0;
-  autoIncrement = -1;
+export class BoxEntries<T> {
+  readonly index: KeyIndex<T>;
+  deletedCount: number;
+  autoIncrement: number;
   private readonly chains = new Map<BoxKey, BoxEntry<T>>();
-  /** While opening, the values under integer keys, placed by key as long as the keys lie close. */
-  private placed: KeyedBlocks<T> | undefined = new KeyedBlocks<T>();
-  private readonly backlog = new OpeningBacklog<T>();
-  /** The greatest key in the index while opening; undefined while it is empty. */
-  private lastLoaded: BoxKey | undefined = undefined;
   /** The batches whose writes wait, oldest first. */
   private readonly waiting: BoxBatch<T>[] = [];
 
-  /**
-   * A frame read while opening. Under an integer key close to the others, it is placed by key;
-   * otherwise one whose key is above every key so far goes straight to the end of the index, and
-   * any other waits in the backlog, to be merged in with the others.
-   */
-  loadValue(key: BoxKey, value: unknown, offset: number, length: number): void {
-    if (typeof key === 'number') {
-      // raiseAutoIncrement written out: this method runs inside the opening loop.
-      if (key > this.autoIncrement) this.autoIncrement = key;
-      if (this.placed?.put(key, value as T, offset, length)) return;
-    }
-    this.loadElsewhere(key, value as T, offset, length);
+  constructor(loaded: LoadedEntries<T>) {
+    this.index = loaded.index;
+    this.deletedCount = loaded.deletedCount;
+    this.autoIncrement = loaded.autoIncrement;
   }
 
-  loadDeletion(key: BoxKey): void {
-    if (typeof key === 'number' && this.placed) return this.placed.remove(key);
-    // A key above every key so far has never been stored: there is nothing to remove.
-    if (this.isAboveAll(key)) return;
-    this.hold(key, undefined, REMOVED, 0);
-  }
-
-  /**
-   * A value that is not placed by key. Apart from loadValue, which the engine compiles into the
-   * opening loop: the less it takes in, the sooner the compiled loop runs. Cold openings of
-   * 100,000 frames in key order took 33 ms with this apart, 36 ms with it inside (medians of 15).
-   */
-  private loadElsewhere(key: BoxKey, value: T, offset: number, length: number): void {
-    if (typeof key === 'number' && this.placed) this.endPlacing();
-    if (this.isAboveAll(key)) {
-      this.index.append(key, value, offset, length);
-      this.lastLoaded = key;
-    } else {
-      this.hold(key, value, offset, length);
-    }
-  }
-
-  /** A frame out of key order waits in the backlog, merged in once enough of them wait. */
-  private hold(key: BoxKey, value: T | undefined, offset: number, length: number): void {
-    this.backlog.add(key, value, offset, length);
-    if (this.backlog.isDue(this.index.length)) this.mergeBacklog();
-  }
-
-  loaded(): void {
-    if (this.placed) this.endPlacing();
-    if (this.backlog.length > 0) this.mergeBacklog();
-    this.index.fit();
+  /** The batches whose writes wait, oldest first: what a compaction plans around. */
+  get waitingBatches(): readonly BoxBatch<T>[] {
+    return this.waiting;
   }
 
   get(key: BoxKey): T | undefined {
@@ -204,89 +153,12 @@ export class BoxEntries<T> implements FrameSink {
     }
   }
 
-  /** The frames of the data file that hold current values, in file order. */
-  compactionPlan(): CompactionPlan<T> {
-    const { index } = this;
-    if (this.waiting.length === 0) {
-      // Nothing waits, so every position holds a landed frame: the index's frames, all of them.
-      const count = index.length;
-      const positions = new Int32Array(count);
-      for (let at = 0; at < count; at++) positions[at] = at;
-      return inFileOrder({ ...index.frames(), positions, holders: [], count });
-    }
-    // The oldest waiting change to a key is the one that replaced what the file holds for it.
-    const replaced: BoxEntry<T>[] = [];
-    for (const batch of this.waiting) {
-      for (const change of batch.entries) {
-        const landed = change?.previous;
-        if (landed && !landed.pending && !landed.deletion) replaced.push(landed);
-      }
-    }
-    const room = index.length + replaced.length;
-    const offsets = new Float64Array(room);
-    const lengths = new Uint32Array(room);
-    const positions = new Int32Array(room);
-    const keys = new Array<BoxKey>(room);
-    const holders: (BoxEntry<T> | undefined)[] = [];
-    let count = 0;
-    for (let at = 0; at < index.length; at++) {
-      const offset = index.offsetAt(at);
-      if (offset === PENDING) continue;
-      offsets[count] = offset;
-      lengths[count] = index.lengthAt(at);
-      positions[count] = at;
-      keys[count++] = index.keyAt(at);
-    }
-    for (const landed of replaced) {
-      offsets[count] = landed.offset;
-      lengths[count] = landed.length;
-      positions[count] = -1;
-      holders[count] = landed;
-      keys[count++] = landed.key;
-    }
-    return inFileOrder({ offsets, lengths, positions, keys, holders, count });
-  }
-
-  /** Moves every planned frame to where compaction put it: one after another from 0. */
-  relocate(plan: CompactionPlan<T>): number {
-    const { index } = this;
-    let offset = 0;
-    for (let i = 0; i < plan.count; i++) {
-      const at = plan.positions[i]!;
-      const old = plan.offsets[i]!;
-      // Offsets name frames uniquely, so a position still holding the old one is the frame's.
-      if (!index.moveFrame(at, old, offset)) {
-        const holder = plan.holders[i] ?? this.holderOf(plan.keys[i]!, at, old);
-        if (typeof holder === 'number') index.moveFrame(holder, old, offset);
-        else if (holder) holder.offset = offset;
-      }
-      offset += plan.lengths[i]!;
-    }
-    return offset;
-  }
-
-  /**
-   * Who holds the landed frame at this offset now: the index, at the position returned, or, when
-   * a change was requested over it since the plan was made, the entry that the change keeps as
-   * what it replaced.
-   */
-  private holderOf(
-    key: BoxKey,
-    position: number,
-    offset: number,
-  ): number | BoxEntry<T> | undefined {
-    const at = this.index.findFrom(position, key);
-    if (at >= 0 && this.index.offsetAt(at) === offset) return at;
-    let entry = this.latestWaiting(key);
-    while (entry && entry.offset !== offset) entry = entry.previous;
-    return entry;
-  }
-
   /**
    * The latest waiting change to a key whose index position shows a pending value; a put that
    * has no entry yet is given one, taking its value from the index before anything replaces it.
+   * Also for a compaction, looking for the entry that holds a frame it moved.
    */
-  private latestWaiting(key: BoxKey): BoxEntry<T> | undefined {
+  latestWaiting(key: BoxKey): BoxEntry<T> | undefined {
     const chained = this.chained(key);
     if (chained) return chained;
     for (let b = this.waiting.length - 1; b >= 0; b--) {
@@ -348,31 +220,6 @@ export class BoxEntries<T> implements FrameSink {
     else this.waiting.splice(this.waiting.indexOf(batch), 1);
   }
 
-  private isAboveAll(key: BoxKey): boolean {
-    return this.lastLoaded === undefined || isBelow(this.lastLoaded, key);
-  }
-
-  /** Puts the values placed by key into the index, before its text keys; later frames take the other road. */
-  private endPlacing(): void {
-    const placed = this.placed!;
-    this.placed = undefined;
-    placed.drainInto(this.index);
-    this.deletedCount += placed.superseded;
-    this.lastLoaded = this.index.lastKey();
-  }
-
-  private mergeBacklog(): void {
-    // A small index is sorted with the frames; a large one has them merged into it.
-    if (this.index.length <= this.backlog.length) {
-      this.deletedCount += this.backlog.rebuild(this.index);
-    } else {
-      const { changes, superseded } = this.backlog.changes();
-      this.deletedCount += superseded + this.index.merge(changes);
-    }
-    this.backlog.clear();
-    this.lastLoaded = this.index.lastKey();
-  }
-
   private raiseAutoIncrement(key: BoxKey): void {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
@@ -381,22 +228,4 @@ export class BoxEntries<T> implements FrameSink {
   private countDeleted(delta: number): void {
     this.deletedCount = Math.max(0, this.deletedCount + delta);
   }
-}
-
-/** The plan with its frames sorted by offset, where they are not in that order already. */
-function inFileOrder<T>(plan: CompactionPlan<T>): CompactionPlan<T> {
-  const { offsets, lengths, positions, keys, holders, count } = plan;
-  let sorted = true;
-  for (let i = 1; i < count && sorted; i++) sorted = offsets[i - 1]! < offsets[i]!;
-  if (sorted) return plan;
-  const order = Array.from({ length: count }, (_, i) => i);
-  order.sort((a, b) => offsets[a]! - offsets[b]!);
-  return {
-    offsets: offsets.map((_, i) => offsets[order[i]!]!),
-    lengths: lengths.map((_, i) => lengths[order[i]!]!),
-    positions: positions.map((_, i) => positions[order[i]!]!),
-    keys: order.map((i) => keys[i]!),
-    holders: order.map((i) => holders[i]),
-    count,
-  };
 }

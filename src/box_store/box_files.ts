@@ -2,6 +2,13 @@ import { writeCompactionFile, type FrameList } from './compaction';
 import type { FileAccess, FileHandle, FileLock } from './files/types';
 import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './frame_format';
 
+/** The names of a box's data, compaction and lock files in the home directory. */
+export function boxFileNames(boxName: string): { data: string; compaction: string; lock: string } {
+  const name = boxName.toLowerCase();
+  const data = `${name}${DATA_FILE_EXTENSION}`;
+  return { data, compaction: data + COMPACTION_FILE_SUFFIX, lock: `${name}${LOCK_FILE_EXTENSION}` };
+}
+
 /** The data, compaction and lock files of one box, and the handles the open box keeps. */
 export class BoxFiles {
   readonly dataPath: string;
@@ -22,9 +29,10 @@ export class BoxFiles {
     boxName: string,
     private readonly log: (line: string) => void,
   ) {
-    this.dataPath = `${homeDirectory}/${boxName}${DATA_FILE_EXTENSION}`;
-    this.compactionPath = this.dataPath + COMPACTION_FILE_SUFFIX;
-    this.lockPath = `${homeDirectory}/${boxName}${LOCK_FILE_EXTENSION}`;
+    const names = boxFileNames(boxName);
+    this.dataPath = `${homeDirectory}/${names.data}`;
+    this.compactionPath = `${homeDirectory}/${names.compaction}`;
+    this.lockPath = `${homeDirectory}/${names.lock}`;
   }
 
   async takeLock(): Promise<void> {

@@ -189,6 +189,7 @@ test.each<[string, number]>([
 
 test.each<[string, unknown, number[], unknown]>([
   ['a plain whole number', 2, [1, ...f64(2)], 2],
+  ['a plain fraction', 3.25, [2, ...f64(3.25)], 3.25],
   ['a whole number marked as a float', new BoxFloat(2), [2, ...f64(2)], 2],
   ['a fraction marked as a float', new BoxFloat(2.5), [2, ...f64(2.5)], 2.5],
   ['negative zero marked as a float', new BoxFloat(-0), [2, ...f64(-0)], -0],

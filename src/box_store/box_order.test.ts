@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { CounterModel } from '../valid_feature/counter/counter_model';
 import type { Box } from './box';
-import { BoxEntries } from './box_entries';
 import { compareKeys, type BoxKey } from './box_key';
+import { BoxLoader } from './box_loader';
 import { OPENING_WINDOW_SIZE } from './frame_format';
 import { OpeningBacklog } from './opening_backlog';
 import { boxState, openedFrames } from './testing/file_state';
@@ -183,7 +183,7 @@ test('frames out of key order merged in as they pile up give what merging them s
   const merges = jest.spyOn(OpeningBacklog.prototype, 'clear');
   // As if each frame were this many times as long: the backlog passes its limit again and again.
   const loaded = (scale: number) => {
-    const entries = new BoxEntries<unknown>();
+    const entries = new BoxLoader<unknown>();
     writes.forEach(({ key, value }, at) => {
       if (value === undefined) entries.loadDeletion(key);
       else entries.loadValue(key, value, at, scale * 100);

@@ -1,6 +1,7 @@
 import { Box } from './box';
 import { BoxEntries } from './box_entries';
 import { BoxFiles } from './box_files';
+import { BoxLoader } from './box_loader';
 import { BoxNotFoundError } from './errors/box_not_found_error';
 import { BoxStoreError } from './errors/box_store_error';
 import { BoxTypeMismatchError } from './errors/box_type_mismatch_error';
@@ -63,7 +64,7 @@ export class BoxStore {
     if (this.homeDirectory === undefined) throw new NoHomeDirectoryError();
     await this.files.createDirectory(this.homeDirectory);
     const files = new BoxFiles(this.files, this.homeDirectory, name, this.log);
-    const entries = new BoxEntries<unknown>();
+    const loader = new BoxLoader<unknown>();
     let writePosition: number;
     try {
       // Locked before anything is touched: the leftovers of a compaction belong to the holder.
@@ -71,7 +72,7 @@ export class BoxStore {
       await files.settle();
       writePosition = await files.openHandles();
       const read = (position: number, length: number) => files.read(position, length);
-      const tail = await loadFile(read, writePosition, entries, this.registry);
+      const tail = await loadFile(read, writePosition, loader, this.registry);
       if (tail) {
         this.log('Recovering corrupted box.');
         await files.truncate(tail.offset);
@@ -84,7 +85,7 @@ export class BoxStore {
     const box: Box<unknown> = new Box({
       name,
       recordType,
-      entries,
+      entries: new BoxEntries(loader),
       files,
       writePosition,
       registry: this.registry,

@@ -21,7 +21,6 @@ import { boxState, fileState, type Entries } from './testing/file_state';
 import {
   counterFrame,
   counterStore,
-  f64,
   frame,
   intKey,
   secondLaunchFile,
@@ -553,18 +552,6 @@ describe('a failed batch whose cut fails too', () => {
     // The caller has been told: the file still holds the rejected batch's whole frame.
     expect(fileState(dataFile()).entries).toEqual([...initial, batch[0]]);
   });
-});
-
-test('integers and doubles keep their kinds through the file', async () => {
-  const box = await openBox();
-  await box.putAll([
-    [1, 3],
-    [2, 3.25],
-  ]);
-  await box.close();
-  expect(readFileSync(dataFile())).toEqual(
-    Buffer.concat([frame(intKey(1), [1, ...f64(3)]), frame(intKey(2), [2, ...f64(3.25)])]),
-  );
 });
 
 describe('a failure of the store', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { CounterModelAdapter } from '../../valid_feature/counter/counter_model.g';
 import type { Box } from '../box';
-import { BoxEntries } from '../box_entries';
+import { BoxLoader } from '../box_loader';
 import type { BoxKey } from '../box_key';
 import { loadFile, loadFrames } from '../frame_codec';
 import { TypeRegistry } from '../type_registry';
@@ -17,7 +17,7 @@ function counterRegistry(): TypeRegistry {
 
 /** What a data file holds, read as an opening would read it but without opening the box. */
 export function fileState(path: string) {
-  const entries = new BoxEntries<unknown>();
+  const entries = new BoxLoader<unknown>();
   const tail = loadFrames(readFileSync(path), entries, counterRegistry());
   return {
     entries: Array.from({ length: entries.index.length }, (_, at): [BoxKey, unknown] => [
@@ -35,7 +35,7 @@ export function fileState(path: string) {
  */
 export async function openedFrames(path: string): Promise<[BoxKey, string][]> {
   const bytes = readFileSync(path);
-  const entries = new BoxEntries<unknown>();
+  const entries = new BoxLoader<unknown>();
   const read = async (position: number, length: number) =>
     bytes.subarray(position, position + length);
   await loadFile(read, bytes.length, entries, counterRegistry());

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BoxNotFoundError } from '../../box_store/errors/box_not_found_error';
+import { BoxNotFoundError } from '../../box_store';
 import { FaultInjectingFileAccess, InjectedFaultError } from '../../box_store/files/fake';
 import {
   counterFrame,
@@ -14,13 +14,6 @@ import { HttpClient } from '../../platform/http/http_client';
 import { LoopbackServer } from '../../platform/http/testing/loopback_server';
 import { GetLinkApiServices } from '../services/get_link_api_services';
 import { getCount, openCounterBox } from './counter_const';
-
-// The Android push module cannot load in Node; the services only need it for the token upload.
-jest.mock('../../platform/push/push_project', () => {
-  const { FakePushMessaging } = jest.requireActual('../../platform/push/fake');
-  const client = new FakePushMessaging();
-  return { pushProject: { initialize: async () => undefined, messaging: () => client } };
-});
 
 const markers = [
   '-----------counter----------------------',

@@ -1,5 +1,4 @@
-import type { Box } from '../../box_store/box';
-import { boxStore, type BoxStore } from '../../box_store/box_store';
+import { boxStore, type Box, type BoxStore } from '../../box_store';
 import { HttpClient } from '../../platform/http/http_client';
 import { reportUnhandled } from '../../platform/system/device_log';
 import { GetLinkApiServices } from '../services/get_link_api_services';

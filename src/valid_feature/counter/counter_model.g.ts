@@ -1,8 +1,10 @@
 // The box adapter of CounterModel, in the companion file a generator would make; kept by hand.
-import type { BinaryReader } from '../../box_store/binary_reader';
-import type { BinaryWriter } from '../../box_store/binary_writer';
-import { TYPE_INTEGER } from '../../box_store/frame_format';
-import type { TypeAdapter } from '../../box_store/type_adapter';
+import {
+  TYPE_INTEGER,
+  type BinaryReader,
+  type BinaryWriter,
+  type TypeAdapter,
+} from '../../box_store';
 import { CounterModel } from './counter_model';
 
 export class CounterFieldError extends Error {

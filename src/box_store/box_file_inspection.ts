@@ -1,12 +1,11 @@
-import { BinaryReader } from '../src/box_store/binary_reader';
-import { BoxEntries } from '../src/box_store/box_entries';
-import type { BoxKey } from '../src/box_store/box_key';
-import { crc32 } from '../src/box_store/crc32';
-import { readFrame, type FrameSink } from '../src/box_store/frame_codec';
-import { CHECKSUM_SIZE } from '../src/box_store/frame_format';
-import { scanFrames, type TailReason } from '../src/box_store/frame_scanner';
-import { TypeRegistry } from '../src/box_store/type_registry';
-import { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';
+import { BinaryReader } from './binary_reader';
+import type { BoxKey } from './box_key';
+import { BoxLoader } from './box_loader';
+import { crc32 } from './crc32';
+import { readFrame, type FrameSink } from './frame_codec';
+import { CHECKSUM_SIZE } from './frame_format';
+import { scanFrames, type TailReason } from './frame_scanner';
+import type { TypeRegistry } from './type_registry';
 
 export interface FrameRow {
   readonly offset: number;
@@ -28,7 +27,7 @@ export interface DamagedTailReport {
   readonly computedChecksum?: number;
 }
 
-export interface Inspection {
+export interface BoxFileInspection {
   readonly size: number;
   /** Every intact frame, in file order; their checksums hold. */
   readonly frames: readonly FrameRow[];
@@ -40,16 +39,13 @@ export interface Inspection {
   readonly undecodable: number;
 }
 
-/** The app's registry: the box files it writes hold counter records. */
-export function appRegistry(): TypeRegistry {
-  const registry = new TypeRegistry();
-  registry.register(new CounterModelAdapter());
-  return registry;
-}
-
-/** Reads a data file as the store's opening does, but goes on past frames that do not decode. */
-export function inspectBoxFile(bytes: Uint8Array, registry = appRegistry()): Inspection {
-  const entries = new BoxEntries<unknown>();
+/**
+ * Reads a data file as the store's opening does, with the adapters of the registry, but goes on
+ * past frames that do not decode, and says why each frame or the tail is as it is. For tools
+ * that look at a file without opening its box.
+ */
+export function inspectBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileInspection {
+  const entries = new BoxLoader<unknown>();
   const reader = new BinaryReader(registry);
   const frames: FrameRow[] = [];
   let undecodable = 0;
@@ -102,6 +98,6 @@ function describeTail(bytes: Uint8Array, offset: number, reason: TailReason): Da
 }
 
 /** Whether the store would have to repair or refuse this file. */
-export function isDamaged(inspection: Inspection): boolean {
+export function isDamaged(inspection: BoxFileInspection): boolean {
   return inspection.damagedTail !== null || inspection.undecodable > 0;
 }
