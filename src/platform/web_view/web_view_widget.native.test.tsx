@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { emitDimensions } from '../../../jest/device_metrics';
 import { leaveFullscreenScript } from './fullscreen_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
 import type { NavigationRequest, WebResourceError } from './types';
@@ -16,6 +17,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 
 const start = 'https://site.test/';
+const phone = { width: 412, height: 915 };
 
 interface Mounted {
   controller: WebViewController;
@@ -287,11 +289,23 @@ test('the settings handed to the device: full-screen video, no file access, Pers
   expect(view.props.lackPermissionToDownloadMessage).toEqual(expect.any(String));
 });
 
-// The library sets the system view's text zoom only when given one; left alone, Android's web
-// view draws the site's text at the system's font size.
-test('no text zoom is handed to the device: the site follows the system font size', () => {
+// RNCWebViewManagerImpl.setTextZoom puts the prop into the system view's settings, which apply
+// it to the page in place; left alone, the view keeps the font scale it was made with.
+test('the text zoom follows the font size in place, in the same native view', () => {
+  emitDimensions(phone, 1);
   const { view } = mount();
-  expect(view.props).not.toHaveProperty('textZoom');
+  expect(view.props.textZoom).toBe(100);
+
+  for (const [fontScale, zoom] of [
+    [1.3, 130],
+    [2, 200],
+    [0.85, 85],
+  ] as const) {
+    emitDimensions(phone, fontScale);
+    expect(view.props.textZoom).toBe(zoom);
+  }
+  expect(nativeViews).toEqual([view]);
+  expect(view.mounted).toBe(true);
 });
 
 describe('full screen, which the system view reports to no one: the page tells', () => {

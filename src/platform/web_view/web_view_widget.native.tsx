@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -43,6 +43,9 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     () => `${resourceErrorScript(secret)}\n${fullscreenScript(secret)}`,
     [secret],
   );
+  // The system view takes the font scale as its text zoom only when it is made, and the activity
+  // outlives a change of the font size: the zoom is handed on at every change, in percent.
+  const textZoom = Math.round(useWindowDimensions().fontScale * 100);
 
   useEffect(
     () =>
@@ -132,6 +135,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       onMessage={message}
       onRenderProcessGone={renderProcessGone}
       allowsFullscreenVideo
+      textZoom={textZoom}
       downloadingMessage={downloadingMessage}
       lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
     />

@@ -15,9 +15,8 @@ import {
   screen,
 } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-// The device event emitter that React Native's native modules emit into.
-import { DeviceEventEmitter } from 'react-native';
 
+import { density, emitDimensions } from '../../../jest/device_metrics';
 import { frameOf, inside, layOut, type HostElement, type Placed } from '../../../jest/host_layout';
 import { LiveRegionLog } from '../../../jest/live_regions';
 import { TransportError } from '../../platform/http/transport_error';
@@ -56,34 +55,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   mountedWebViews.length = 0;
   nativeAccessibilityEvents.reset();
-  showOn({ width: 412, height: 915 }, 1);
+  emitDimensions({ width: 412, height: 915 }, 1);
 });
 
 afterEach(() => jest.useRealTimers());
-
-interface Screen {
-  readonly width: number;
-  readonly height: number;
-}
-
-const density = 2.625;
-
-/** What DeviceInfoModule emits when the window or the font size changes: physical pixels. */
-function showOn({ width, height }: Screen, fontScale: number): void {
-  const metrics = {
-    width: Math.round(width * density),
-    height: Math.round(height * density),
-    scale: density,
-    fontScale,
-    densityDpi: 160 * density,
-  };
-  act(() => {
-    DeviceEventEmitter.emit('didUpdateDimensions', {
-      windowPhysicalPixels: metrics,
-      screenPhysicalPixels: metrics,
-    });
-  });
-}
 
 async function loadingSplash(): Promise<void> {
   renderApp();
@@ -281,7 +256,7 @@ describe.each([
   ];
 
   describe.each([1, 1.3, 2])('font scale %s', (fontScale) => {
-    beforeEach(() => showOn(size, fontScale));
+    beforeEach(() => emitDimensions(size, fontScale));
 
     test.each(pagesWithButtons)(
       '%s: the button keeps its size and its label fits it; every text is whole',
@@ -315,7 +290,7 @@ describe.each([
   test.each(pagesWithButtons)(
     '%s at font scale 2 without the cap: the label would run out of its button',
     async (_page, reach, button, label) => {
-      showOn(size, 2);
+      emitDimensions(size, 2);
       await reach();
       const uncapped = JSON.parse(JSON.stringify(screen.toJSON()), (key, value) =>
         key === 'maxFontSizeMultiplier' ? undefined : value,
