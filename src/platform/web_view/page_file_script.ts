@@ -16,8 +16,9 @@ const answerName = '__pageFileAnswer';
  * (also one made from script, on a link in no document), and once the page has not prevented it,
  * hands the file to the app: a start with name, type and size, then its bytes in parts, each
  * answered by the app, then an end. One file at a time; the next waits for the app's last answer.
- * Blobs are kept as the page makes their addresses, so a file whose address the page revokes at
- * once after the click is still read.
+ * Each blob is kept as the page makes its address, and taken at the click: a site whose policy
+ * forbids fetching blob: addresses, or that revokes the address right after the click, still
+ * hands its file over.
  */
 export function pageFileScript(secret: string): string {
   return pageScript(
