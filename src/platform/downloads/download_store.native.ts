@@ -15,18 +15,19 @@ const pickerCancelled = 'ERR_PICKER_CANCELLED';
 const copyBytes = 1024 * 1024;
 const fallbackType = 'application/octet-stream';
 
-let partsSwept = false;
+/** Tells this process's parts from those an earlier one left, cut off when it ended. */
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+let parts = 0;
 
-/**
- * The parts of files being received, in the app's cache. Whatever an earlier process left there
- * (it ended mid-file) is dropped at this process's first file.
- */
-function partsFolder(): Directory {
+/** The parts of files being received, in the app's cache; an earlier process's are dropped. */
+function newPart(): File {
   const folder = new Directory(Paths.cache, 'page_files');
-  if (!partsSwept && folder.exists) folder.delete();
-  partsSwept = true;
   folder.create({ idempotent: true, intermediates: true });
-  return folder;
+  for (const entry of folder.list()) if (!entry.name.startsWith(`${run}-`)) entry.delete();
+  parts += 1;
+  const part = new File(folder, `${run}-${parts}`);
+  part.create();
+  return part;
 }
 
 /** The folder the person picked for the last file saved, kept for the next one. */
@@ -155,9 +156,7 @@ export const downloadStore = {
       throw new FileWriteError(`No room for ${file.size} bytes in the app's storage.`);
     }
     try {
-      const part = new File(partsFolder(), `${Date.now()}-${Math.random().toString(36).slice(2)}`);
-      part.create();
-      return new NativeDownloadWrite(part, file);
+      return new NativeDownloadWrite(newPart(), file);
     } catch (error) {
       throw new FileWriteError(`No part file could be made: ${messageOf(error)}`, { cause: error });
     }

@@ -35,24 +35,25 @@ export function pageFileScript(secret: string): string {
   var decodePercent = window.unescape;
   var decodeBase64 = window.atob;
   var slice = BlobType.prototype.slice;
-  var makeAddress = URL.createObjectURL;
-  var dropAddress = URL.revokeObjectURL;
-  var elementClick = HTMLElement.prototype.click;
-  var dispatch = EventTarget.prototype.dispatchEvent;
+  var Address = window.URL;
+  var makeAddress = Address.createObjectURL;
+  var dropAddress = Address.revokeObjectURL;
+  var elementClick = window.HTMLElement.prototype.click;
+  var dispatch = window.EventTarget.prototype.dispatchEvent;
   var blobs = new Map();
   var seen = new WeakSet();
   var queue = [];
   var current = null;
   var files = 0;
 
-  URL.createObjectURL = function createObjectURL(object) {
-    var address = apply(makeAddress, URL, [object]);
+  Address.createObjectURL = function createObjectURL(object) {
+    var address = apply(makeAddress, Address, [object]);
     if (object instanceof BlobType) blobs.set(address, object);
     return address;
   };
-  URL.revokeObjectURL = function revokeObjectURL(address) {
+  Address.revokeObjectURL = function revokeObjectURL(address) {
     blobs.delete(String(address));
-    return apply(dropAddress, URL, [address]);
+    return apply(dropAddress, Address, [address]);
   };
 
   function dataBlob(address) {
