@@ -47,12 +47,11 @@ beforeEach(async () => {
     steps.push(String((JSON.parse(data) as { step?: unknown }).step));
     receiver.receive(data);
   });
-  // The system web view's bridge, and the script at the start of every top document.
+  // The system web view's bridge, and the script at the start of every document, as a document
+  // start script is added: frames' too.
   await page.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (data) { window.__toApp(data); } };
-if (window === window.top) {
-${pageFileScript(secret)}
-}`,
+${pageFileScript(secret)}`,
   );
   await page.route(`${site}**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(1);
@@ -81,6 +80,8 @@ const testPages: Record<string, string> = {
     URL.revokeObjectURL(link.href);
   });
 </script>`,
+  'framed.html': `<!doctype html><meta charset="utf-8"><body>
+<iframe src="ways.html"></iframe>`,
   'ways.html': `<!doctype html><meta charset="utf-8"><body>
 <a id="prevented" download="no.txt">prevented</a>
 <a id="https" download="web.pdf" href="${site}web.pdf">https</a>
@@ -207,6 +208,16 @@ test('a click the page prevents, an https download and a link without download h
 
   expect(steps).toEqual([]);
   expect(store.saved.size).toBe(0);
+});
+
+test("a frame's link is left to the web view: the app's answers would never reach it", async () => {
+  await open('framed.html');
+  const frame = page.frames()[1];
+  await frame?.waitForSelector('#inside');
+  await frame?.click('#inside');
+  await page.waitForTimeout(300);
+
+  expect(steps).toEqual([]);
 });
 
 test('a file of several parts arrives whole, never more than the parts allowed ahead', async () => {

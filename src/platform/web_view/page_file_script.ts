@@ -24,7 +24,9 @@ export function pageFileScript(secret: string): string {
   return pageScript(
     '__pageFilesWatched',
     secret,
-    `  var partBytes = ${partBytes};
+    `  // The app's answers reach the top document alone: a frame's file would wait for none.
+  if (window.top !== window) return;
+  var partBytes = ${partBytes};
   var waitMs = ${pageWaitMs};
   var later = window.setTimeout;
   var cancel = window.clearTimeout;
