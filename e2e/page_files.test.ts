@@ -92,7 +92,7 @@ const testPages: Record<string, string> = {
   document.getElementById('prevented').href = text('no');
   document.getElementById('prevented').addEventListener('click', (event) => event.preventDefault());
   document.getElementById('inside').href = text('inside');
-  // As FileSaver.js does it: a synthetic click on a link in no document.
+  // As saving helpers of many sites do it: a synthetic click on a link in no document.
   window.dispatched = (content, name) => {
     var link = document.createElement('a');
     link.href = text(content);

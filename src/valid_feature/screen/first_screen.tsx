@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { green, navy, white } from '../../colors';
 import { config } from '../../config';
-import { appExit } from '../../platform/system/app_exit';
 import { FileTooLargeError } from '../../platform/downloads/errors/file_too_large_error';
 import { SaveCancelledError } from '../../platform/downloads/errors/save_cancelled_error';
 import type { DownloadOutcome } from '../../platform/downloads/types';
+import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
 import { ScaledText } from '../../platform/system/scaled_text';
 import { softKeyboard } from '../../platform/system/soft_keyboard';
