@@ -79,8 +79,9 @@ module.exports = defineConfig([
     rules: storeDoor('(^|/)box_store/(?!testing/)'),
   },
   {
-    // Module factories of jest.mock run before imports exist, so they require.
-    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    // Module factories of jest.mock run before imports exist, so they require; stand-ins reach a
+    // package's native module by file, which its exports do not name.
+    files: ['jest/**', '**/testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import type { DownloadOutcome } from '../downloads/types';
 import type { LoadRequest, NavigationDecision, WebViewDriver } from './types';
 import type { WebViewController } from './web_view_controller';
 
@@ -50,6 +51,11 @@ export class FakeWebView implements WebViewDriver {
 
   failResource(url: string, description = 'Failed to load'): void {
     this.controller.delegate?.onWebResourceError({ url, description });
+  }
+
+  /** A file the page handed to the app has ended: saved, refused or failed. */
+  fileEnded(outcome: DownloadOutcome): void {
+    this.controller.downloadFinished?.(outcome);
   }
 
   /** The page process of the view crashed or was ended by the system. */

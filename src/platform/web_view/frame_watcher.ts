@@ -64,7 +64,10 @@ export function watchDocument(doc: Document, hooks: FrameHooks) {
   };
 
   navigation?.addEventListener('navigate', (event) => {
-    const { url, sameDocument } = (event as NavigateEvent).destination;
+    const { destination, downloadRequest } = event as NavigateEvent;
+    const { url, sameDocument } = destination;
+    // A file the page made is downloaded, not gone to: the page stays, so no rule is asked.
+    if (downloadRequest !== null && /^(blob|data):/i.test(url)) return;
     const judged = url === approved || hooks.isOwn(url) || allowed(url);
     if (!judged) {
       if (event.cancelable) event.preventDefault();

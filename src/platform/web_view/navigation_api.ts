@@ -3,6 +3,8 @@
 export interface NavigateEvent extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  /** The file name of a link with `download`; null for a navigation that is no download. */
+  readonly downloadRequest: string | null;
 }
 
 export interface NavigationHistoryEntry {

@@ -1,3 +1,4 @@
+import type { DownloadOutcome } from '../downloads/types';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewDriver } from './types';
 
 export interface WebViewSettings {
@@ -18,6 +19,8 @@ export class WebViewController {
   request: LoadRequest | undefined;
   /** Where the web view's page process runs apart from the app, its end is reported here. */
   renderProcessGone: (() => void) | undefined;
+  /** Told how each file the page handed to the app ended: saved, refused or failed. */
+  downloadFinished: ((outcome: DownloadOutcome) => void) | undefined;
   private driver: WebViewDriver | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -37,6 +40,10 @@ export class WebViewController {
 
   setRenderProcessGoneHandler(handler: () => void): void {
     this.renderProcessGone = handler;
+  }
+
+  setDownloadHandler(handler: (outcome: DownloadOutcome) => void): void {
+    this.downloadFinished = handler;
   }
 
   async loadRequest(url: URL, headers: Record<string, string> = {}): Promise<void> {

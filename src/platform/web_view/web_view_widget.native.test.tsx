@@ -1,7 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
+import { showOn } from '../../../jest/device_metrics';
+import {
+  freshFileSystem,
+  namesIn,
+  nativeFileSystem,
+  pickedFolder,
+  picks,
+} from '../downloads/testing/native_file_system';
+import type { DownloadOutcome } from '../downloads/types';
 import { leaveFullscreenScript } from './fullscreen_script';
+import { pageFileAnswerScript, partsAhead } from './page_file_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
 import type { NavigationRequest, WebResourceError } from './types';
 import { WebViewController } from './web_view_controller';
@@ -16,6 +27,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 
 const start = 'https://site.test/';
+const phone = { width: 412, height: 915 };
 
 interface Mounted {
   controller: WebViewController;
@@ -47,6 +59,16 @@ function mount(link = start): Mounted {
   return { controller, view, native: driveNative(view), asked, errors, gone };
 }
 
+/** What the page-file script takes from the window at its start; the model clicks no link. */
+const browserParts = {
+  Blob: class {},
+  FileReader: class {},
+  HTMLElement: class {},
+  HTMLAnchorElement: class {},
+  EventTarget: class {},
+  URL: { createObjectURL: () => 'blob:model', revokeObjectURL: () => {} },
+};
+
 /** A small model of a page, enough for the injected scripts: its window, document and posts. */
 function pageModel() {
   const posted: string[] = [];
@@ -68,6 +90,7 @@ function pageModel() {
   };
   const window = {
     ...target(listeners.window),
+    ...browserParts,
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
   };
   const fire = (where: keyof typeof listeners, type: string, event: object = {}) => {
@@ -287,11 +310,23 @@ test('the settings handed to the device: full-screen video, no file access, Pers
   expect(view.props.lackPermissionToDownloadMessage).toEqual(expect.any(String));
 });
 
-// The library sets the system view's text zoom only when given one; left alone, Android's web
-// view draws the site's text at the system's font size.
-test('no text zoom is handed to the device: the site follows the system font size', () => {
+// RNCWebViewManagerImpl.setTextZoom puts the prop into the system view's settings, which apply
+// it to the page in place; left alone, the view keeps the font scale it was made with.
+test('the text zoom follows the font size in place, in the same native view', () => {
+  showOn(phone, 1);
   const { view } = mount();
-  expect(view.props).not.toHaveProperty('textZoom');
+  expect(view.props.textZoom).toBe(100);
+
+  for (const [fontScale, zoom] of [
+    [1.3, 130],
+    [2, 200],
+    [0.85, 85],
+  ] as const) {
+    showOn(phone, fontScale);
+    expect(view.props.textZoom).toBe(zoom);
+  }
+  expect(nativeViews).toEqual([view]);
+  expect(view.mounted).toBe(true);
 });
 
 describe('full screen, which the system view reports to no one: the page tells', () => {
@@ -367,5 +402,81 @@ describe('full screen, which the system view reports to no one: the page tells',
 
     expect(await controller.leaveFullscreen()).toBe(false);
     expect(exits(view)).toEqual([]);
+  });
+});
+
+describe('files the page makes, handed over by its script', () => {
+  /** The load's secret, as the injected scripts carry it. */
+  const secretOf = (view: NativeView) =>
+    /var secret = "([a-z0-9]+)"/.exec(
+      String(view.props.injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
+
+  function handOver({ view, native, controller }: Mounted, secret = secretOf(view)) {
+    const outcomes: DownloadOutcome[] = [];
+    controller.setDownloadHandler((outcome) => outcomes.push(outcome));
+    const post = async (fields: object) => {
+      native.pagePosted(JSON.stringify({ type: 'page-file', secret, ...fields }), { url: start });
+      // Each step writes through the file system's promises before it answers.
+      for (let turn = 0; turn < 10; turn += 1) await act(async () => {});
+    };
+    const answers = () =>
+      view.commands.filter(
+        ([name, script]) => name === 'injectJavaScript' && script !== leaveFullscreenScript,
+      );
+    return { outcomes, post, answers };
+  }
+
+  beforeEach(() => freshFileSystem(pickedFolder));
+
+  test('its parts are answered in the page and the file is saved in the picked folder', async () => {
+    picks(pickedFolder);
+    const mounted = mount();
+    const { outcomes, post, answers } = handOver(mounted);
+    const bytes = Buffer.from('%PDF-1.4 فاکتور');
+
+    await post({
+      step: 'start',
+      id: 'f',
+      name: 'فاکتور',
+      mime: 'application/pdf',
+      size: bytes.length,
+    });
+    await post({ step: 'part', id: 'f', index: 0, data: bytes.toString('base64') });
+    await post({ step: 'end', id: 'f' });
+
+    expect(answers()).toEqual(
+      [partsAhead, partsAhead + 1, -1].map((allowed) => [
+        'injectJavaScript',
+        pageFileAnswerScript('f', allowed),
+      ]),
+    );
+    expect(outcomes).toEqual([{ kind: 'saved', file: { name: 'فاکتور.pdf' } }]);
+    expect(namesIn(pickedFolder)).toEqual(['فاکتور.pdf']);
+    const saved = new File(`${pickedFolder}/${encodeURIComponent('فاکتور.pdf')}`);
+    expect(Buffer.from(saved.bytesSync()).equals(bytes)).toBe(true);
+  });
+
+  test('messages without the secret write nothing and ask for no folder', async () => {
+    const mounted = mount();
+    const { outcomes, post, answers } = handOver(mounted, 'guess');
+
+    await post({ step: 'start', id: 'f', name: 'a.txt', mime: 'text/plain', size: 0 });
+    await post({ step: 'end', id: 'f' });
+
+    expect([outcomes, answers(), namesIn(pickedFolder)]).toEqual([[], [], []]);
+    expect(nativeFileSystem.pickDirectoryAsync).not.toHaveBeenCalled();
+    expect(mounted.errors).toEqual([]);
+  });
+
+  test('a file still arriving when the page process goes is dropped, and no answer follows', async () => {
+    const mounted = mount();
+    const { outcomes, post, answers } = handOver(mounted);
+    await post({ step: 'start', id: 'f', name: 'a.bin', mime: '', size: 10 });
+    mounted.native.renderProcessGone({ url: start }, true);
+    await post({ step: 'part', id: 'f', index: 0, data: Buffer.alloc(10).toString('base64') });
+
+    expect(answers()).toEqual([['injectJavaScript', pageFileAnswerScript('f', partsAhead)]]);
+    expect([outcomes, new Directory(Paths.cache, 'page_files').list()]).toEqual([[], []]);
   });
 });

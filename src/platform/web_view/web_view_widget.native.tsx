@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -15,9 +15,11 @@ import {
   leaveFullscreenScript,
   parseFullscreenChange,
 } from './fullscreen_script';
+import { pageFileScript } from './page_file_script';
 import { newLoadSecret, parseResourceError, resourceErrorScript } from './resource_error_script';
 import type { LoadRequest } from './types';
 import { useControllerSettings } from './use_controller';
+import { usePageFiles } from './use_page_files';
 import type { WebViewController } from './web_view_controller';
 
 // Every address passes the library's own list, which would otherwise hand any address that is
@@ -40,9 +42,13 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const ownLoad = useRef<string | undefined>(undefined);
   const secret = useMemo(() => (request ? newLoadSecret() : ''), [request]);
   const pageScripts = useMemo(
-    () => `${resourceErrorScript(secret)}\n${fullscreenScript(secret)}`,
+    () => `${resourceErrorScript(secret)}\n${fullscreenScript(secret)}\n${pageFileScript(secret)}`,
     [secret],
   );
+  const pageFiles = usePageFiles(secret, controller, view, deadView);
+  // The system view takes the font scale as its text zoom only when it is made, and the activity
+  // outlives a change of the font size: the zoom is handed on at every change, in percent.
+  const textZoom = Math.round(useWindowDimensions().fontScale * 100);
 
   useEffect(
     () =>
@@ -98,6 +104,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   };
 
   const message = ({ nativeEvent }: WebViewMessageEvent) => {
+    if (pageFiles.receive(nativeEvent.data)) return;
     const error = parseResourceError(nativeEvent.data, secret);
     if (error) controller.delegate?.onWebResourceError(error);
     const on = parseFullscreenChange(nativeEvent.data, secret);
@@ -106,6 +113,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
 
   const renderProcessGone = () => {
     deadView.current = true;
+    pageFiles.close();
     canGoBack.current = false;
     setGone(true);
     controller.renderProcessGone?.();
@@ -132,6 +140,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       onMessage={message}
       onRenderProcessGone={renderProcessGone}
       allowsFullscreenVideo
+      textZoom={textZoom}
       downloadingMessage={downloadingMessage}
       lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
     />

@@ -15,7 +15,6 @@ import {
   screen,
 } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-// The device event emitter that React Native's native modules emit into.
 
 import { phoneDensity as density, showOn } from '../../../jest/device_metrics';
 import { frameOf, inside, layOut, type HostElement, type Placed } from '../../../jest/host_layout';

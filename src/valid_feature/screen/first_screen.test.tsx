@@ -8,13 +8,20 @@ import {
   ScriptedRepository,
 } from '../../../jest/app_harness';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../../main';
 import { relaunchRoot, RootHost, showRoot } from '../../root_host';
 import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
+import { css } from '../../colors';
+import { FileTooLargeError } from '../../platform/downloads/errors/file_too_large_error';
+import { FileWriteError } from '../../platform/downloads/errors/file_write_error';
+import { PageFileBrokenError } from '../../platform/downloads/errors/page_file_broken_error';
+import { SaveCancelledError } from '../../platform/downloads/errors/save_cancelled_error';
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews } from '../../platform/web_view/fake';
+import { maxPageFileBytes } from '../../platform/web_view/page_file_receiver';
 import { videoErrorLine } from './load_error_rule';
 
 const { backKey, appExit, pushProject } = fakes;
@@ -304,4 +311,54 @@ test('a web screen opened before any link shows that there is no address yet', a
 test('a relative link is taken relative to the backend', async () => {
   const view = await openWebScreen('/site/home');
   expect(view.loads[0]?.url).toBe('https://localhost:8443/site/home');
+});
+
+describe('a file the page handed over is told of on the message bar', () => {
+  const bar = () => screen.queryByTestId('message-bar');
+
+  test.each([
+    [
+      'saved, with its name',
+      { kind: 'saved', file: { name: 'invoice (1).pdf' } },
+      'فایل «\u2068invoice (1).pdf\u2069» ذخیره شد',
+      0xff2cd97b,
+    ],
+    [
+      'refused for its size',
+      { kind: 'failed', error: new FileTooLargeError(maxPageFileBytes + 1, maxPageFileBytes) },
+      'فایل‌های بزرگ‌تر از ۱۰۰ مگابایت ذخیره نمی‌شوند',
+      0xff0a1c41,
+    ],
+    [
+      'not written',
+      { kind: 'failed', error: new FileWriteError('No room') },
+      'فایل ذخیره نشد',
+      0xff0a1c41,
+    ],
+    [
+      'cut short by the page',
+      { kind: 'failed', error: new PageFileBrokenError('Ended early') },
+      'فایل ذخیره نشد',
+      0xff0a1c41,
+    ],
+  ] as const)('%s, for four seconds', async (_, outcome, text, background) => {
+    const view = await openWebScreen();
+    act(() => view.fileEnded(outcome));
+    await advance(0);
+
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({
+      backgroundColor: css(background),
+    });
+    await advance(4000);
+    expect(bar()).toBeNull();
+  });
+
+  test('a folder picker the person closed is not told of', async () => {
+    const view = await openWebScreen();
+    act(() => view.fileEnded({ kind: 'failed', error: new SaveCancelledError() }));
+    await advance(0);
+
+    expect(bar()).toBeNull();
+  });
 });

@@ -3,11 +3,14 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { green, white } from '../../colors';
+import { green, navy, white } from '../../colors';
 import { config } from '../../config';
 import type { Launch } from '../../launch';
 import { useLaunch } from '../../launch_scope';
 import { currentPageStack } from '../../platform/navigation/page_stack';
+import { FileTooLargeError } from '../../platform/downloads/errors/file_too_large_error';
+import { SaveCancelledError } from '../../platform/downloads/errors/save_cancelled_error';
+import type { DownloadOutcome } from '../../platform/downloads/types';
 import { appExit } from '../../platform/system/app_exit';
 import { backKey } from '../../platform/system/back_key';
 import { ScaledText } from '../../platform/system/scaled_text';
@@ -23,6 +26,12 @@ import { onLoadError } from './load_error_rule';
 const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
 const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
 const backPressWindowMs = 1500;
+// The name is isolated from the sentence around it, so a name of Latin letters or digits is drawn
+// whole and in its own order inside the Persian text.
+const savedText = (name: string) => `فایل «\u2068${name}\u2069» ذخیره شد`;
+const tooLargeText = 'فایل‌های بزرگ‌تر از ۱۰۰ مگابایت ذخیره نمی‌شوند';
+const notSavedText = 'فایل ذخیره نشد';
+const downloadBarMs = 4000;
 const loadableSchemes = ['https:', 'http:'];
 
 function navigationRule(url: string): NavigationDecision {
@@ -85,9 +94,22 @@ class _FirstScreenState {
       onWebResourceError: onLoadError,
     });
     controller.setRenderProcessGoneHandler(() => webScreenRenewals.schedule(launch, renew));
+    controller.setDownloadHandler((outcome) => this.onDownload(outcome));
     this.address = addressOf(link);
     if (this.address) void controller.loadRequest(this.address);
     this._webViewController = controller;
+  }
+
+  /** Says how a file the page handed over ended; a picker the person closed needs no word. */
+  onDownload(outcome: DownloadOutcome): void {
+    if (outcome.kind === 'saved') return this.tell(savedText(outcome.file.name), green);
+    const { error } = outcome;
+    if (error instanceof SaveCancelledError) return;
+    this.tell(error instanceof FileTooLargeError ? tooLargeText : notSavedText, navy);
+  }
+
+  private tell(text: string, backgroundColor: number): void {
+    this.messageBar.show({ text, textColor: white, backgroundColor, durationMs: downloadBarMs });
   }
 
   async onBackKey(): Promise<void> {
