@@ -6,7 +6,7 @@ import { XML } from 'expo/config-plugins';
 
 import app from '../app.json';
 import { css, navy } from '../src/colors';
-import { highImportanceChannel, notificationIcon } from '../src/firebase_api';
+import { highImportanceChannel, notificationIcon } from '../src/notification_channel';
 import { expoPrebuild, templateFile } from './testing/expo_prebuild';
 import { tempProject, type TempProject } from './testing/temp_project';
 import { pngPixels } from './testing/png_pixels';
@@ -14,9 +14,6 @@ import { zipEntry } from './testing/zip_entry';
 import { excluded } from './with_backup_rules';
 import { handled } from './with_config_changes';
 import { densities } from './with_notification_icon';
-
-// Only the channel's id is read from the push module; its page stack's library cannot load in Node.
-jest.mock('../src/platform/navigation/page_stack', () => ({}));
 
 // An app id of the build's own, so that the rules show the name worked out from it.
 const firebaseAppId = '1:579790802483:android:30cd22c15805c44ecc9d46';

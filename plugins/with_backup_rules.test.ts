@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { boxFileNames } from '../src/box_store';
-import { counterBoxName } from '../src/valid_feature/counter/counter_const';
+import { counterBoxName } from '../src/valid_feature/counter/counter_box_name';
 import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
 import withBackupRules, {
   dataExtraction,
@@ -12,10 +12,6 @@ import withBackupRules, {
   fullBackupContent,
   installationFile,
 } from './with_backup_rules';
-
-// The counter's module reaches the push library through the backend services; it cannot load in
-// Node and is not used here.
-jest.mock('../src/platform/push/push_project', () => ({ pushProject: {} }));
 
 const modules = join(__dirname, '../node_modules');
 const application = AndroidConfig.Manifest.getMainApplicationOrThrow;

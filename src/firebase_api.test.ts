@@ -1,4 +1,5 @@
-import { FirebaseApi, highImportanceChannel } from './firebase_api';
+import { FirebaseApi } from './firebase_api';
+import { highImportanceChannel } from './notification_channel';
 import type { PageName, PageStack } from './platform/navigation/page_stack';
 import { FakeLocalNotifications } from './platform/notifications/fake';
 import { NotificationPayloadError } from './platform/notifications/notification_payload_error';

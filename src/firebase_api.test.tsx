@@ -1,7 +1,8 @@
 import { advance, fakes, loadFonts, pages, renderApp } from '../jest/app_harness';
 import { act, screen } from '@testing-library/react-native';
 
-import { FirebaseApi, highImportanceChannel } from './firebase_api';
+import { FirebaseApi } from './firebase_api';
+import { highImportanceChannel } from './notification_channel';
 import { FakeLocalNotifications } from './platform/notifications/fake';
 import { FakePushMessaging } from './platform/push/fake';
 

@@ -8,22 +8,7 @@ import type {
 } from './platform/notifications/types';
 import type { PermissionRequest, PushMessage, PushMessaging } from './platform/push/types';
 import { reportUnhandled } from './platform/system/device_log';
-
-export const highImportanceChannel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notification',
-  importance: 3,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  audioUsage: 5,
-};
-
-// White on transparent, put in place at each density by plugins/with_notification_icon.js. Not
-// the launcher icon: that is adaptive, which Android 8.0's system UI crashes on in a small icon,
-// and later versions draw as a blank disc.
-export const notificationIcon = '@drawable/notification_icon';
+import { notificationIcon } from './notification_channel';
 
 const permissionRequest: PermissionRequest = {
   alert: true,

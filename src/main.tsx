@@ -7,7 +7,8 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { boxStore } from './box_store';
 import { css, green, navy } from './colors';
 import { config } from './config';
-import { FirebaseApi, highImportanceChannel } from './firebase_api';
+import { FirebaseApi } from './firebase_api';
+import { highImportanceChannel } from './notification_channel';
 import { HttpOverrides } from './platform/http/http_overrides';
 import { Launch } from './launch';
 import { LaunchScope } from './launch_scope';

@@ -8,7 +8,8 @@ import {
 } from '../jest/app_harness';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FirebaseApi, highImportanceChannel } from './firebase_api';
+import { FirebaseApi } from './firebase_api';
+import { highImportanceChannel } from './notification_channel';
 import { MyApp } from './main';
 import { TransportError } from './platform/http/transport_error';
 import { TransportErrorKind } from './platform/http/transport_error_kind';

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { highImportanceChannel, notificationDetails } from '../../firebase_api';
+import { notificationDetails } from '../../firebase_api';
+import { highImportanceChannel } from '../../notification_channel';
 import { localNotifications } from './local_notifications.native';
 import { backgroundEvent, foregroundEvent, nativeNotifee } from './testing/native_notifee';
 import type { NotificationChannel, TapResponse } from './types';

@@ -1,4 +1,5 @@
-import { highImportanceChannel, notificationDetails } from '../../firebase_api';
+import { notificationDetails } from '../../firebase_api';
+import { highImportanceChannel } from '../../notification_channel';
 import { localNotifications } from './local_notifications.web';
 import { trayLimit } from './notification_tray';
 import type { LocalNotification, TapResponse } from './types';

@@ -2,9 +2,8 @@ import { boxStore, type Box, type BoxStore } from '../../box_store';
 import { HttpClient } from '../../platform/http/http_client';
 import { reportUnhandled } from '../../platform/system/device_log';
 import { GetLinkApiServices } from '../services/get_link_api_services';
+import { counterBoxName } from './counter_box_name';
 import { CounterModel } from './counter_model';
-
-export const counterBoxName = 'counter';
 
 /** What getCount reaches beyond itself; tests hand in their own store and backend. */
 export interface CounterSeams {

@@ -3,7 +3,8 @@ import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
 
-import { FirebaseApi, highImportanceChannel } from '../../firebase_api';
+import { FirebaseApi } from '../../firebase_api';
+import { highImportanceChannel } from '../../notification_channel';
 import { navigatorKey } from '../../platform/navigation/page_stack';
 import { FakeLocalNotifications } from '../../platform/notifications/fake';
 import { FakePushMessaging } from '../../platform/push/fake';
