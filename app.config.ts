@@ -19,7 +19,6 @@ const env = process.env;
 /** Variables as the build sees them. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
-export const previewBackendUrl = 'https://localhost:8443';
 export const placeholderGoogleServices = './config/google-services.placeholder.json';
 
 type FirebaseOption =

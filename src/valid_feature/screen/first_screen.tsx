@@ -3,7 +3,7 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { green, navy, white } from '../../colors';
+import { css, green, navy, white } from '../../colors';
 import { config } from '../../config';
 import type { Launch } from '../../launch';
 import { useLaunch } from '../../launch_scope';
@@ -189,6 +189,6 @@ export function FirstScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  noLink: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  noLinkText: { ...fonts.bold, color: '#0A1C41', fontSize: 16, textAlign: 'center', padding: 24 },
+  noLink: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(white) },
+  noLinkText: { ...fonts.bold, color: css(navy), fontSize: 16, textAlign: 'center', padding: 24 },
 });

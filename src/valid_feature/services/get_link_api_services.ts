@@ -3,7 +3,6 @@ import { HttpClient } from '../../platform/http/http_client';
 import type { HttpResponse } from '../../platform/http/http_response';
 import { MultipartForm } from '../../platform/http/multipart_form';
 import { pushProject } from '../../platform/push/push_project';
-import type { PushMessaging } from '../../platform/push/types';
 
 export const connectTimeout = 30_000;
 export const receiveTimeout = 20_000;
@@ -14,14 +13,12 @@ export const maxBodyBytes = 1024 * 1024;
 /** The backend's three endpoints. Failures reach the caller unchanged. */
 export class GetLinkApiServices {
   private readonly backendUrl: string;
-  private readonly messaging: () => PushMessaging;
 
   constructor(
     readonly httpClient: HttpClient,
-    options: { backendUrl?: string; messaging?: () => PushMessaging } = {},
+    options: { backendUrl?: string } = {},
   ) {
     this.backendUrl = options.backendUrl ?? config.backendUrl;
-    this.messaging = options.messaging ?? (() => pushProject.messaging());
   }
 
   callGetLinkApi(): Promise<HttpResponse> {
@@ -34,7 +31,7 @@ export class GetLinkApiServices {
 
   /** Posts the registration token with the client's default time-outs: none of ours. */
   async sendFirebaseToken(): Promise<HttpResponse> {
-    const token = await this.messaging().getToken();
+    const token = await pushProject.messaging().getToken();
     const form = new MultipartForm('tokenID', token ?? '');
     this.httpClient.options.maxBodyBytes = maxBodyBytes;
     return this.httpClient.postMultipart(`${this.backendUrl}/index/new_token/`, form);

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, type HostInstance, View } from 'react-native';
 
-import { css } from '../../colors';
+import { css, white } from '../../colors';
 import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
 
@@ -84,7 +84,7 @@ export function ErrorColumn({
 }
 
 const styles = StyleSheet.create({
-  message: { ...fonts.bold, color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  message: { ...fonts.bold, color: css(white), fontSize: 18, textAlign: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 18 },
+  label: { color: css(white), fontSize: 18 },
 });

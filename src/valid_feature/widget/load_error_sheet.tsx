@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import { css, navy } from '../../colors';
+import { css, navy, scrim } from '../../colors';
 import { currentPageStack } from '../../platform/navigation/page_stack';
 import { readerFocus } from '../../platform/system/reader_focus';
 import { ErrorScreenWidget } from './error_screen_widget';
@@ -102,6 +102,6 @@ function SheetFace({ width, messageId }: { width: number; messageId: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: css(scrim) },
   sheet: { backgroundColor: css(navy), borderTopLeftRadius: 28, borderTopRightRadius: 28 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css } from '../../colors';
+import { black, css } from '../../colors';
 import type { Launch } from '../../launch';
 import { useLaunch } from '../../launch_scope';
 import { ScaledText } from '../../platform/system/scaled_text';
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: css(black),
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

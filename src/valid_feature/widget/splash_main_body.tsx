@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { css, white } from '../../colors';
 import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
 
@@ -24,7 +25,7 @@ export function SplashMainBody() {
       </View>
       {/* The text beside it says that the app is loading; the spinner would only say it again. */}
       <View testID="splash-spinner-box" aria-hidden>
-        <ActivityIndicator testID="splash-spinner" size="large" color="#FFFFFF" />
+        <ActivityIndicator testID="splash-spinner" size="large" color={css(white)} />
       </View>
       <View testID="splash-gap" style={{ height: 0.05 * width }} />
     </View>
@@ -34,5 +35,5 @@ export function SplashMainBody() {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   region: { flex: 3, alignItems: 'center', alignSelf: 'stretch' },
-  text: { ...fonts.bold, color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
+  text: { ...fonts.bold, color: css(white), textAlign: 'center', fontSize: 14 },
 });

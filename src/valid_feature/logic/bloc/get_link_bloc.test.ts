@@ -22,8 +22,6 @@ import {
   GetLinkState,
 } from './get_link_state';
 
-jest.mock('../../../platform/push/push_project', () => ({ pushProject: {} }));
-
 const network = 'مشکلی در اتصال شبکه شما وجود دارد';
 const offline = 'اتصال به سرور به دلیل متصل نبودن به اینترنت انجام نشد';
 const notFound = 'درخواست شما یافت نشد';
