@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
+import { scriptRoads } from '../src/platform/web_view/testing/script_roads';
+
 // `npm install` and `npm ci` apply every patch here through the postinstall script. A patch that
 // no longer applies (the library moved) or an install that skipped scripts leaves the library's
 // own code in node_modules, which only a device would show: these tests stop that here.
@@ -170,6 +172,10 @@ describe('the script before the content', () => {
     expect(setter).toContain(
       '"if (window === window.top) (function() {\\n" + script + ";\\n})();"',
     );
+    // The stand-in's road, which the tests of our scripts take, is this one.
+    expect(scriptRoads.documentStart('script')).toBe(
+      'if (window === window.top) (function() {\nscript;\n})();',
+    );
     // A new script replaces the old one; a page never gets both.
     expect(setter.indexOf('documentStartScript.remove();')).toBeLessThan(
       setter.indexOf('addDocumentStartJavaScript('),
@@ -185,6 +191,8 @@ describe('the script before the content', () => {
     expect(started).toMatch(
       /if \(documentStartScript == null\) \{\s+evaluateJavascriptWithFallback\("\(function\(\) \{\\n" \+ beforeContentLoadedJS/,
     );
+    expect(started).toContain('"(function() {\\n" + beforeContentLoadedJS + ";\\n})();"');
+    expect(scriptRoads.pageStarted('script')).toBe('(function() {\nscript;\n})();');
     expect(librarySource('RNCWebViewClient.java')).toContain(
       'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
     );

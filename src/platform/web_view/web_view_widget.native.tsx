@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { css } from '../../colors';
+import { config } from '../../config';
 import {
   fullscreenScript,
   leaveFullscreenScript,
@@ -132,6 +133,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       onMessage={message}
       onRenderProcessGone={renderProcessGone}
       allowsFullscreenVideo
+      geolocationEnabled={config.sitePermissions.includes('location')}
       downloadingMessage={downloadingMessage}
       lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
     />
