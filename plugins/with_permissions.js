@@ -96,7 +96,10 @@ function notRequired(manifest, features) {
   if (others.length + added.length > 0) manifest['uses-feature'] = [...others, ...added];
 }
 
-/** @param {{ site?: readonly ('camera' | 'microphone' | 'location')[] }} [props] */
+/**
+ * @param {import('expo/config').ExpoConfig} config
+ * @param {{ site?: Array<'camera' | 'microphone' | 'location'> }} [props] the words of APP_SITE_PERMISSIONS
+ */
 module.exports = function withPermissions(config, { site = [] } = {}) {
   const words = site.map((word) => {
     if (!Object.hasOwn(forSite, word)) throw new Error(`No site permission is called "${word}".`);
