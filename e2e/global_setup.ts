@@ -16,7 +16,8 @@ import {
 export default async function globalSetup(): Promise<void> {
   findChromium();
   const log = (line: string) => console.log(`\n${line}`);
-  const { APP_SITE_PERMISSIONS: _named, ...env } = process.env;
+  const env = { ...process.env };
+  delete env.APP_SITE_PERMISSIONS;
   await ensureWebBuild({ projectDir, distDir, log, env });
   await ensureWebBuild({
     projectDir,
