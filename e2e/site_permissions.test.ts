@@ -15,27 +15,42 @@ interface Answers {
   position: string;
 }
 
-/** The demo page that asks for all three at once, and what it shows once each is answered. */
-async function askedAll(preview: PreviewHarness): Promise<{ frame: Frame; answers: Answers }> {
-  await preview.context.grantPermissions(['camera', 'microphone', 'geolocation'], {
-    origin: preview.server.origin,
-  });
+/** The browser grants all three to the preview's origin and to `others`. */
+async function browserGrants(preview: PreviewHarness, others: string[] = []): Promise<void> {
+  for (const origin of [preview.server.origin, ...others]) {
+    await preview.context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin });
+  }
   await preview.context.setGeolocation(position);
-  const frame = await preview.openSite('permissions.html');
+}
+
+/** What the demo page shows once each of the three is answered. */
+async function answered(frame: Frame): Promise<Answers> {
   await frame.waitForFunction(() =>
     ['camera', 'microphone', 'position'].every(
       (id) => document.getElementById(id)?.dataset.state !== 'asking',
     ),
   );
-  const answers = await frame.evaluate(() => {
+  return frame.evaluate(() => {
     const line = (id: string) => {
       const element = document.getElementById(id)!;
       return `${element.dataset.state}: ${element.textContent}`;
     };
     return { camera: line('camera'), microphone: line('microphone'), position: line('position') };
   });
-  return { frame, answers };
 }
+
+/** The demo page that asks for all three at once, opened as the site's link. */
+async function askedAll(preview: PreviewHarness): Promise<{ frame: Frame; answers: Answers }> {
+  await browserGrants(preview);
+  const frame = await preview.openSite('permissions.html');
+  return { frame, answers: await answered(frame) };
+}
+
+const refusedAll: Answers = {
+  camera: 'refused: دوربین: رد شد (NotAllowedError)',
+  microphone: 'refused: میکروفون: رد شد (NotAllowedError)',
+  position: 'refused: موقعیت: رد شد (کد ۱)',
+};
 
 /** The phone's window, then a desktop's, where the phone is drawn in its frame. */
 async function screenshots(preview: PreviewHarness, name: string): Promise<void> {
@@ -51,11 +66,7 @@ describe('a build that names none of them', () => {
     const started = Date.now();
     const { answers } = await askedAll(preview);
 
-    expect(answers).toEqual({
-      camera: 'refused: دوربین: رد شد (NotAllowedError)',
-      microphone: 'refused: میکروفون: رد شد (NotAllowedError)',
-      position: 'refused: موقعیت: رد شد (کد ۱)',
-    });
+    expect(answers).toEqual(refusedAll);
     // At once: the page's position request waits up to 10 s before it gives up by itself.
     expect(Date.now() - started).toBeLessThan(8_000);
     await screenshots(preview, 'site_permissions_none');
@@ -77,5 +88,16 @@ describe(`a build with APP_SITE_PERMISSIONS=${sitePermissionsNamed}`, () => {
       return video.readyState >= 2 && video.videoWidth > 0;
     });
     await screenshots(preview, 'site_permissions_all');
+  });
+
+  // The same server by another name is another origin, as another site would be.
+  test('refuses them at once to a page of another origin that the site leads to', async () => {
+    const other = preview.server.origin.replace('127.0.0.1', 'localhost');
+    await browserGrants(preview, [other]);
+    const frame = await preview.openSite();
+    await frame.evaluate((url) => location.assign(url), `${other}/site/permissions.html`);
+    await frame.waitForURL(`${other}/site/permissions.html`);
+
+    expect(await answered(frame)).toEqual(refusedAll);
   });
 });
