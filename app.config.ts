@@ -14,6 +14,8 @@ import { BuildConstantsError } from './config/build_constants_error';
 // APP_ALLOW_PLACEHOLDERS=1  a native project made only to be looked at (the prebuild test): the
 //                           preview's defaults are let through; never set it for an app to install
 // APP_VERSION_CODE       a local release build's version code (EAS numbers its own builds)
+// APP_SITE_PERMISSIONS   what the site may ask the person for, comma-separated: camera,
+//                        microphone, location; none when unset
 const env = process.env;
 
 /** Variables as the build sees them. */
@@ -55,9 +57,37 @@ function firebaseOption(source: Environment, name: FirebaseOption): string {
   return source[variable] ?? preview;
 }
 
+/** The words APP_SITE_PERMISSIONS takes, in the order the app keeps them. */
+export const sitePermissionWords = ['camera', 'microphone', 'location'] as const;
+export type SitePermission = (typeof sitePermissionWords)[number];
+
+const isSitePermission = (word: string): word is SitePermission =>
+  (sitePermissionWords as readonly string[]).includes(word);
+
+/**
+ * What APP_SITE_PERMISSIONS names, checked wherever it is set: a word it does not know would
+ * leave out a permission the site was meant to have.
+ */
+export function sitePermissions(source: Environment = env): SitePermission[] {
+  const words = (source.APP_SITE_PERMISSIONS ?? '')
+    .split(',')
+    .map((word) => word.trim())
+    .filter((word) => word !== '');
+  const unknown = words.filter((word) => !isSitePermission(word));
+  if (unknown.length > 0) {
+    const named = unknown.map((word) => shown(word)).join(', ');
+    throw new BuildConstantsError([
+      `APP_SITE_PERMISSIONS names ${named}, which it does not take: give any of ` +
+        `${sitePermissionWords.join(', ')}, separated by commas, or nothing.`,
+    ]);
+  }
+  return sitePermissionWords.filter((word) => words.includes(word));
+}
+
 export function buildExtra(source: Environment = env) {
   return {
     backendUrl: source.APP_BACKEND_URL ?? '',
+    sitePermissions: sitePermissions(source),
     firebase: {
       apiKey: firebaseOption(source, 'apiKey'),
       appId: firebaseOption(source, 'appId'),
@@ -312,6 +342,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
   const versionCode = appVersionCode(process.argv, env);
   const extra = buildExtra();
+  const site = sitePermissions(env);
   return {
     ...config,
     name: config.name ?? 'link-shell',
@@ -340,7 +371,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#0A1C41', image: './assets/images/logo.png', imageWidth: 200 },
       ],
       './plugins/with_cleartext_off',
-      './plugins/with_permissions',
+      ['./plugins/with_permissions', { site }],
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
       './plugins/with_version_code',

@@ -14,6 +14,7 @@ import {
   nativeBuildProblems,
   nativeBuildStep,
   placeholderGoogleServices,
+  sitePermissions,
 } from './app.config';
 import app from './app.json';
 import { BuildConstantsError } from './config/build_constants_error';
@@ -440,6 +441,36 @@ describe('the version code of a local release build', () => {
   });
 });
 
+describe("the site's permissions", () => {
+  test.each([
+    [undefined, []],
+    ['', []],
+    ['camera', ['camera']],
+    [' location , camera ', ['camera', 'location']],
+    ['microphone,camera,location,camera,', ['camera', 'microphone', 'location']],
+  ])('%j names %j', (value, named) => {
+    expect(sitePermissions({ APP_SITE_PERMISSIONS: value })).toEqual(named);
+  });
+
+  test.each([
+    ['camra', '"camra"'],
+    ['camera,gps,Location', '"gps", "Location"'],
+    ['camera;location', '"camera;location"'],
+  ])('%j refuses every build, naming the words it does not take', (value, named) => {
+    let refusal: unknown;
+    try {
+      sitePermissions({ APP_SITE_PERMISSIONS: value });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(BuildConstantsError);
+    expect((refusal as BuildConstantsError).problems).toEqual([
+      `APP_SITE_PERMISSIONS names ${named}, which it does not take: give any of camera, ` +
+        'microphone, location, separated by commas, or nothing.',
+    ]);
+  });
+});
+
 describe('through the real tools', () => {
   /** The environment of a tool run, without any build constants of the machine's own. */
   function environment(constants: Environment): NodeJS.ProcessEnv {
@@ -512,6 +543,49 @@ describe('through the real tools', () => {
       firebase: { apiKey: 'AIzaShippedKey', projectId: 'link-shell-live' },
     });
     expect(embedded.android.versionCode).toBe(12);
+  }, 60_000);
+
+  /** The manifest's permissions and the app's site permissions, as prebuild would make them. */
+  async function introspected(constants: Environment) {
+    const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+      cwd: copy.project,
+      env: environment(constants),
+    });
+    const config = JSON.parse(stdout);
+    const { manifest } = config._internal.modResults.android.manifest;
+    const names = (elements: { $: Record<string, string> }[] = []) =>
+      elements.filter(({ $ }) => !$['tools:node']).map(({ $ }) => $['android:name']);
+    return {
+      permissions: names(manifest['uses-permission']),
+      features: names(manifest['uses-feature']),
+      sitePermissions: config.extra.sitePermissions,
+    };
+  }
+
+  test('APP_SITE_PERMISSIONS reaches the manifest and the app; least privilege without it', async () => {
+    const none = await introspected({});
+    expect(none.sitePermissions).toEqual([]);
+    expect(none.features).toEqual([]);
+    const named = await introspected({ APP_SITE_PERMISSIONS: 'location,camera' });
+    expect(named.sitePermissions).toEqual(['camera', 'location']);
+    expect(named.permissions.filter((name) => !none.permissions.includes(name))).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ]);
+    expect(named.features).toContain('android.hardware.camera');
+  }, 60_000);
+
+  test('a word APP_SITE_PERMISSIONS does not take stops the tools, with the message alone', async () => {
+    const { code, stderr } = await failure(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        cwd: copy.project,
+        env: environment({ APP_SITE_PERMISSIONS: 'camera,contacts' }),
+      }),
+    );
+    expect(code).toBe(1);
+    expect(stderr).toContain('APP_SITE_PERMISSIONS names "contacts", which it does not take');
+    expect(stderr).not.toMatch(/^\s+at /m);
   }, 60_000);
 
   test('the config printout, as the web export reads it, keeps the preview defaults', async () => {

@@ -17,6 +17,10 @@ const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A camera and a microphone of Chromium's own, and its permission prompts answered yes, so
+  // that what the site gets is decided by the frame's permissions policy and the test's grants.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 /** CHROMIUM_PATH when set, else /usr/bin/chromium, else chromium found on PATH. */

@@ -55,10 +55,11 @@ interface TestScope {
 /**
  * Registers the hooks of a test file that drives the app: one preview server on a free port of
  * 127.0.0.1 and one Chromium for the file, a new context and page for each test, and a screenshot
- * of every test's last state in e2e/artifacts/.
+ * of every test's last state in e2e/artifacts/. The server serves the default web build unless
+ * `distDir` names another (one made with other build constants).
  */
-export function setUpPreview(): PreviewHarness {
-  const harness = new Harness();
+export function setUpPreview(options: { distDir?: string } = {}): PreviewHarness {
+  const harness = new Harness(options.distDir ?? distDir);
   beforeAll(() => harness.startFile());
   afterAll(() => harness.stopFile());
   beforeEach(() => harness.startTest());
@@ -69,6 +70,9 @@ export function setUpPreview(): PreviewHarness {
 class Harness implements PreviewHarness {
   private file: FileScope | undefined;
   private test: TestScope | undefined;
+
+  /** @param builtApp the web build the server serves */
+  constructor(private readonly builtApp: string) {}
 
   get server() {
     return this.fileScope().server;
@@ -137,7 +141,12 @@ class Harness implements PreviewHarness {
   }
 
   async startFile(): Promise<void> {
-    const server = await startPreviewServer({ host: '127.0.0.1', port: 0, distDir, certDir });
+    const server = await startPreviewServer({
+      host: '127.0.0.1',
+      port: 0,
+      distDir: this.builtApp,
+      certDir,
+    });
     try {
       this.file = { server, browser: await launchChromium() };
     } catch (error) {

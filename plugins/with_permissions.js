@@ -3,9 +3,10 @@ const { withAndroidManifest } = require('expo/config-plugins');
 // The app's permissions, set here alone. Gradle merges the manifests of the native libraries into
 // the app's; what they declare and the app does not use is removed there by name.
 //
-// Not declared, on purpose: CAMERA and RECORD_AUDIO. A page's file input with camera capture
-// starts the camera app by intent, which needs no permission of ours; once CAMERA were declared,
-// the web view would have to hold it before it could start the camera app at all.
+// CAMERA, RECORD_AUDIO and location only when APP_SITE_PERMISSIONS names them, for the site. A
+// page's file input with camera capture starts the camera app by intent, which needs no
+// permission of ours; once CAMERA is declared, the app must hold it to start the camera app, and
+// the web view asks for it first.
 const kept = [
   // The backend, the web site and the push service.
   { name: 'android.permission.INTERNET' },
@@ -25,6 +26,37 @@ const kept = [
   // Android 9 and earlier needs this. The file layer's library asks for it up to Android 12.
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: '28' },
 ];
+
+/** What each word of APP_SITE_PERMISSIONS adds, for the site's pages alone. */
+const forSite = {
+  // getUserMedia's video.
+  camera: {
+    permissions: [{ name: 'android.permission.CAMERA' }],
+    features: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  },
+  // getUserMedia's audio; the web view's calls switch the audio to communication mode, which
+  // needs the second (granted at install, no dialog).
+  microphone: {
+    permissions: [
+      { name: 'android.permission.RECORD_AUDIO' },
+      { name: 'android.permission.MODIFY_AUDIO_SETTINGS' },
+    ],
+    features: ['android.hardware.microphone'],
+  },
+  // The Geolocation API. Since Android 12 the person may give the approximate position alone,
+  // and a request for the precise one must name both.
+  location: {
+    permissions: [
+      { name: 'android.permission.ACCESS_FINE_LOCATION' },
+      { name: 'android.permission.ACCESS_COARSE_LOCATION' },
+    ],
+    features: [
+      'android.hardware.location',
+      'android.hardware.location.gps',
+      'android.hardware.location.network',
+    ],
+  },
+};
 
 const removed = [
   // The app reads only its own files; a file chosen for a form comes through the system picker.
@@ -51,14 +83,41 @@ function usesPermission({ name, maxSdkVersion }) {
   };
 }
 
-module.exports = function withPermissions(config) {
+/**
+ * Google Play takes these permissions to require the hardware they use, and would offer the app
+ * to no phone without it: the site copes without a camera, microphone or GPS, so none is required.
+ */
+function notRequired(manifest, features) {
+  const named = new Set(features);
+  const others = (manifest['uses-feature'] ?? []).filter(({ $ }) => !named.has($['android:name']));
+  const added = features.map((name) => ({
+    $: { 'android:name': name, 'android:required': 'false' },
+  }));
+  if (others.length + added.length > 0) manifest['uses-feature'] = [...others, ...added];
+}
+
+/**
+ * @param {import('expo/config').ExpoConfig} config
+ * @param {{ site?: Array<'camera' | 'microphone' | 'location'> }} [props] the words of APP_SITE_PERMISSIONS
+ */
+module.exports = function withPermissions(config, { site = [] } = {}) {
+  const words = site.map((word) => {
+    if (!Object.hasOwn(forSite, word)) throw new Error(`No site permission is called "${word}".`);
+    return forSite[word];
+  });
   return withAndroidManifest(config, (modConfig) => {
     const { manifest } = modConfig.modResults;
     manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
     manifest['uses-permission'] = [
       ...kept.map(usesPermission),
+      ...words.flatMap(({ permissions }) => permissions.map(usesPermission)),
       ...removed.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
     ];
+    notRequired(
+      manifest,
+      words.flatMap(({ features }) => features),
+    );
     return modConfig;
   });
 };
+module.exports.forSite = forSite;

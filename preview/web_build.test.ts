@@ -24,12 +24,14 @@ afterEach(async () => {
 /** An exporter that makes a one-file build and counts its runs. */
 function fakeExporter() {
   const runs: string[] = [];
-  const exporter = async (projectDir: string, dist: string) => {
+  const envs: NodeJS.ProcessEnv[] = [];
+  const exporter = async (projectDir: string, dist: string, env: NodeJS.ProcessEnv) => {
     runs.push(projectDir);
+    envs.push(env);
     await mkdir(dist, { recursive: true });
     await writeFile(path.join(dist, 'index.html'), '<p>app</p>');
   };
-  return { runs, exporter };
+  return { runs, envs, exporter };
 }
 
 describe('sourceHash', () => {
@@ -70,6 +72,18 @@ describe('ensureWebBuild', () => {
     expect((await readFile(path.join(distDir, hashFile), 'utf8')).trim()).toBe(
       await sourceHash(project),
     );
+  });
+
+  test('builds from the environment it is given, again when its APP_ variables differ', async () => {
+    const { envs, exporter } = fakeExporter();
+    const named: NodeJS.ProcessEnv = { NODE_ENV: 'production', APP_SITE_PERMISSIONS: 'camera' };
+    const unnamed: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    const build = (env: NodeJS.ProcessEnv) =>
+      ensureWebBuild({ projectDir: project, distDir, exporter, env });
+    expect(await build(named)).toBe('built');
+    expect(await build({ ...named })).toBe('up to date');
+    expect(await build(unnamed)).toBe('built');
+    expect(envs).toEqual([named, unnamed]);
   });
 
   test('a failed build leaves no hash, so the next run builds again', async () => {

@@ -20,26 +20,34 @@ const buildSources = [
 
 export const hashFile = '.source-hash';
 
-export type Exporter = (projectDir: string, distDir: string) => Promise<void>;
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export type Exporter = (
+  projectDir: string,
+  distDir: string,
+  env: NodeJS.ProcessEnv,
+) => Promise<void>;
 
 export interface WebBuildOptions {
   readonly projectDir: string;
   readonly distDir: string;
   readonly log?: (line: string) => void;
+  /** The environment the build reads its APP_* constants from; the process's by default. */
+  readonly env?: NodeJS.ProcessEnv;
   /** Makes the build; the real one runs expo export. */
   readonly exporter?: Exporter;
 }
 
 /** Builds the web app into `distDir` unless the build there was made from the same sources. */
 export async function ensureWebBuild(options: WebBuildOptions): Promise<'built' | 'up to date'> {
-  const { projectDir, distDir, log, exporter = expoExport } = options;
-  const hash = await sourceHash(projectDir);
+  const { projectDir, distDir, log, exporter = expoExport, env = process.env } = options;
+  const hash = await sourceHash(projectDir, env);
   const stored = await readFile(path.join(distDir, hashFile), 'utf8').catch(() => '');
   if (stored.trim() === hash) return 'up to date';
   log?.('Building the web app (expo export)…');
   // A failed export may leave a partial build; without the hash it is never taken as current.
   await rm(path.join(distDir, hashFile), { force: true });
-  await exporter(projectDir, distDir);
+  await exporter(projectDir, distDir, env);
   await writeFile(path.join(distDir, hashFile), `${hash}\n`);
   return 'built';
 }
@@ -50,7 +58,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<'built' 
  */
 export async function sourceHash(
   projectDir: string,
-  env: Readonly<Record<string, string | undefined>> = process.env,
+  env: Environment = process.env,
 ): Promise<string> {
   const hash = createHash('sha256');
   for (const source of buildSources) {
@@ -75,18 +83,27 @@ async function filesBelow(projectDir: string, relative: string): Promise<string[
   return nested.flat();
 }
 
-async function expoExport(projectDir: string, distDir: string): Promise<void> {
+async function expoExport(
+  projectDir: string,
+  distDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir];
-  await runBuildCommand('npx', args, projectDir);
+  await runBuildCommand('npx', args, projectDir, env);
 }
 
 // Metro colours its code frames whatever the terminal; a quoted failure reads better without.
 const colourCodes = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
 /** Runs a build command; a failure names the command and ends with the tail of its output. */
-export function runBuildCommand(command: string, args: string[], cwd: string): Promise<void> {
+export function runBuildCommand(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString('utf8')).slice(-8000);

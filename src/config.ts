@@ -21,4 +21,6 @@ function backendUrl(): string {
 export const config = {
   backendUrl: backendUrl(),
   firebase: required(extra?.firebase, 'firebase'),
+  /** What the site may ask the person for (APP_SITE_PERMISSIONS); nothing unless named. */
+  sitePermissions: extra?.sitePermissions ?? [],
 } as const;

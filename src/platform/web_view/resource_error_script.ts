@@ -13,20 +13,40 @@ export function newLoadSecret(): string {
 /**
  * Runs inside every page before its content: failed images, scripts, styles, media and frames
  * fire `error` on their element, which does not bubble, so it is caught in the capture phase.
+ * Where the system web view runs it late (at the page's start, after some of the page), images
+ * that had failed by then are reported once each from what they show: done, with no width. An
+ * image so reported whose `error` is still to come is not reported again for the same address.
  */
 export function resourceErrorScript(secret: string): string {
   return pageScript(
     '__resourceErrorsWatched',
     secret,
-    `  window.addEventListener('error', function (event) {
-    var target = event.target;
-    if (!target || target === window || !target.tagName) return;
-    var url = target.currentSrc || target.src || target.href || target.data || '';
+    `  var swept = new WeakMap();
+  function report(target, url) {
     tell('resource-error', {
       url: String(url),
       description: 'Failed to load ' + String(target.tagName).toLowerCase(),
     });
-  }, true);`,
+  }
+  window.addEventListener('error', function (event) {
+    var target = event.target;
+    if (!target || target === window || !target.tagName) return;
+    var url = target.currentSrc || target.src || target.href || target.data || '';
+    if (swept.get(target) === url) {
+      swept.delete(target);
+      return;
+    }
+    report(target, url);
+  }, true);
+  var images = document.images;
+  for (var i = 0; i < images.length; i++) {
+    var image = images[i];
+    var address = image.currentSrc || image.src;
+    if (address && image.complete && image.naturalWidth === 0) {
+      swept.set(image, address);
+      report(image, address);
+    }
+  }`,
   );
 }
 

@@ -11,9 +11,12 @@ import {
   picks,
 } from '../downloads/testing/native_file_system';
 import type { DownloadOutcome } from '../downloads/types';
+import type { SitePermission } from '../../../app.config';
+import { config } from '../../config';
 import { leaveFullscreenScript } from './fullscreen_script';
 import { pageFileAnswerScript, partsAhead } from './page_file_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
+import { scriptRoads, type ScriptRoad } from './testing/script_roads';
 import type { NavigationRequest, WebResourceError } from './types';
 import { WebViewController } from './web_view_controller';
 import { WebViewWidget } from './web_view_widget.native';
@@ -69,8 +72,25 @@ const browserParts = {
   URL: { createObjectURL: () => 'blob:model', revokeObjectURL: () => {} },
 };
 
+/** An image as the page shows it: done, and without a width when it failed. */
+interface ImageModel {
+  tagName: 'IMG';
+  src: string;
+  currentSrc: string;
+  complete: boolean;
+  naturalWidth: number;
+}
+
+const image = (src: string, failed: boolean): ImageModel => ({
+  tagName: 'IMG',
+  src,
+  currentSrc: src,
+  complete: true,
+  naturalWidth: failed ? 0 : 64,
+});
+
 /** A small model of a page, enough for the injected scripts: its window, document and posts. */
-function pageModel() {
+function pageModel(images: ImageModel[], inFrame: boolean) {
   const posted: string[] = [];
   const listeners = {
     window: new Map<string, Listener[]>(),
@@ -82,17 +102,19 @@ function pageModel() {
   });
   const document = {
     ...target(listeners.document),
+    images,
     fullscreenElement: null as object | null,
     async exitFullscreen() {
       document.fullscreenElement = null;
       fire('document', 'fullscreenchange');
     },
   };
-  const window = {
+  const window: Record<string, unknown> = {
     ...target(listeners.window),
     ...browserParts,
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
   };
+  window.top = inFrame ? {} : window;
   const fire = (where: keyof typeof listeners, type: string, event: object = {}) => {
     for (const listener of listeners[where].get(type) ?? []) listener(event);
   };
@@ -101,10 +123,19 @@ function pageModel() {
 type Listener = (event: object) => void;
 type Page = ReturnType<typeof pageModel>;
 
-/** A new document of the view, with the scripts injected before its content. */
-function loadDocument(view: NativeView): Page {
-  const page = pageModel();
-  const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
+interface DocumentModel {
+  /** How the view runs the scripts: at document start, or when the page has started. */
+  road?: ScriptRoad;
+  /** The images the document holds by the time the scripts run. */
+  images?: ImageModel[];
+  inFrame?: boolean;
+}
+
+/** A new document of the view, with the scripts run before its content as the view runs them. */
+function loadDocument(view: NativeView, document: DocumentModel = {}): Page {
+  const { road = 'documentStart', images = [], inFrame = false } = document;
+  const page = pageModel(images, inFrame);
+  const script = scriptRoads[road](String(view.props.injectedJavaScriptBeforeContentLoaded));
   new Function('window', 'document', script)(page.window, page.document);
   return page;
 }
@@ -237,6 +268,63 @@ test('a failed image, seen by the injected script, is reported with its address'
   expect(errors.map(({ url }) => url)).toEqual(['https://site.test/missing.png']);
 });
 
+describe('images that failed before the scripts ran', () => {
+  const missing = 'https://site.test/missing.png';
+  const reported = (page: Page) =>
+    page.posted
+      .map((data) => JSON.parse(data) as { type: string; url?: string })
+      .filter(({ type }) => type === 'resource-error');
+
+  test('are reported once each when the scripts run at the page start', () => {
+    const { view, native, errors } = mount();
+    const page = loadDocument(view, {
+      road: 'pageStarted',
+      images: [
+        image(missing, true),
+        image(missing, true),
+        image('https://site.test/logo.png', false),
+      ],
+    });
+    for (const data of page.posted) native.pagePosted(data, { url: start });
+
+    expect(errors).toEqual([
+      { url: missing, description: 'Failed to load img' },
+      { url: missing, description: 'Failed to load img' },
+    ]);
+  });
+
+  test('an image reported so whose error event is still to come is not reported twice', () => {
+    const { view } = mount();
+    const late = image(missing, true);
+    const page = loadDocument(view, { road: 'pageStarted', images: [late] });
+    page.fire('window', 'error', { target: late });
+    expect(reported(page)).toHaveLength(1);
+
+    // Its next failure, and the failure of another address, are new ones.
+    page.fire('window', 'error', { target: late });
+    late.currentSrc = late.src = 'https://site.test/other.png';
+    page.fire('window', 'error', { target: late });
+    expect(reported(page).map(({ url }) => url)).toEqual([
+      missing,
+      missing,
+      'https://site.test/other.png',
+    ]);
+  });
+
+  test('an image without an address, or still loading, is none', () => {
+    const { view } = mount();
+    const loading = { ...image('https://site.test/slow.png', true), complete: false };
+    const page = loadDocument(view, { road: 'pageStarted', images: [image('', true), loading] });
+    expect(reported(page)).toEqual([]);
+  });
+
+  test("at document start the road's guard keeps the scripts out of frames, as the old road did", () => {
+    const { view } = mount();
+    expect(loadDocument(view, { inFrame: true }).posted).toEqual([]);
+    expect(loadDocument(view, { road: 'pageStarted', inFrame: true }).posted).not.toEqual([]);
+  });
+});
+
 test.each([
   [
     'without a secret',
@@ -327,6 +415,18 @@ test('the text zoom follows the font size in place, in the same native view', ()
   }
   expect(nativeViews).toEqual([view]);
   expect(view.mounted).toBe(true);
+});
+
+// The manifest holds the permissions that APP_SITE_PERMISSIONS names; the position needs the
+// web view's own switch too.
+test.each<[SitePermission[], boolean]>([
+  [[], false],
+  [['camera', 'microphone'], false],
+  [['location'], true],
+])('with %j named for the site, the web view geolocation is on: %s', (named, on) => {
+  jest.replaceProperty(config, 'sitePermissions', named);
+  const { view } = mount();
+  expect(view.props.geolocationEnabled).toBe(on);
 });
 
 describe('full screen, which the system view reports to no one: the page tells', () => {

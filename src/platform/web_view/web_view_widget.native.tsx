@@ -10,13 +10,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { css } from '../../colors';
-import {
-  fullscreenScript,
-  leaveFullscreenScript,
-  parseFullscreenChange,
-} from './fullscreen_script';
-import { pageFileScript } from './page_file_script';
-import { newLoadSecret, parseResourceError, resourceErrorScript } from './resource_error_script';
+import { config } from '../../config';
+import { leaveFullscreenScript, parseFullscreenChange } from './fullscreen_script';
+import { pageScriptsOf } from './page_scripts';
+import { newLoadSecret, parseResourceError } from './resource_error_script';
 import type { LoadRequest } from './types';
 import { useControllerSettings } from './use_controller';
 import { usePageFiles } from './use_page_files';
@@ -41,10 +38,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   // navigation or the load starts, whichever comes first, and only for its own address.
   const ownLoad = useRef<string | undefined>(undefined);
   const secret = useMemo(() => (request ? newLoadSecret() : ''), [request]);
-  const pageScripts = useMemo(
-    () => `${resourceErrorScript(secret)}\n${fullscreenScript(secret)}\n${pageFileScript(secret)}`,
-    [secret],
-  );
+  const pageScripts = useMemo(() => pageScriptsOf(secret), [secret]);
   const pageFiles = usePageFiles(secret, controller, view, deadView);
   // The system view takes the font scale as its text zoom only when it is made, and the activity
   // outlives a change of the font size: the zoom is handed on at every change, in percent.
@@ -141,6 +135,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       onRenderProcessGone={renderProcessGone}
       allowsFullscreenVideo
       textZoom={textZoom}
+      geolocationEnabled={config.sitePermissions.includes('location')}
       downloadingMessage={downloadingMessage}
       lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
     />

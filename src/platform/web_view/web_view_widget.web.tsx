@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { css } from '../../colors';
+import { config } from '../../config';
+import { framePermissionsPolicy } from './frame_permissions';
 import { FrameSession } from './frame_session';
 import { useControllerSettings } from './use_controller';
 import type { WebViewController } from './web_view_controller';
@@ -33,6 +35,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       ref={frame}
       title={frameTitle}
       data-testid="web-view"
+      allow={framePermissionsPolicy(config.sitePermissions)}
       sandbox={settings.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
       style={{
         flex: 1,
