@@ -1,5 +1,6 @@
-// Three projects: plain logic in Node, screens under the Android preset, web layers under jsdom.
-// The file suffix decides: *.test.ts -> node, *.test.tsx -> android, *.web.test.ts(x) -> web.
+// Three projects, picked by a test's name as the bundler picks a platform file:
+// *.native.test.ts(x) -> android (jest-expo's Android preset), *.web.test.ts(x) -> web (jsdom),
+// any other *.test.ts(x) -> node.
 const shared = {
   cacheDirectory: '<rootDir>/.jest-cache',
   // Outside a bundle there is no embedded manifest; the app config is resolved as at build time.
@@ -31,15 +32,14 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.ts$'],
+      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(native|web)\\.test\\.tsx?$'],
     },
     {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx$'],
+      testMatch: ['<rootDir>/**/*.native.test.ts', '<rootDir>/**/*.native.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
       transformIgnorePatterns: transformIgnorePatterns('android'),
     },

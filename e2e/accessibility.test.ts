@@ -1,16 +1,15 @@
 import type { Locator } from 'playwright-core';
 
-import { exitHint } from './app_texts';
+import { exitHint, loadingText, retryLabel, sheetButtonLabel, sheetText } from '../src/app_texts';
 import { axeViolations, type AxeViolation } from './axe_check';
 import { setUpPreview } from './preview_harness';
 import { box, inside } from './screen_box';
+import { serverError } from '../src/valid_feature/error_handler/error_exception';
+import { frameTitle } from '../src/platform/web_view/web_view_texts';
 
 // The preview's document is react-native-web's drawing of the app's accessibility tree: axe runs
 // on it at every screen, and the names, regions and focus a screen reader meets are checked there.
 const preview = setUpPreview();
-
-const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
-const failure = 'سرور با یک شرایط غیرمنتظره مواجه شد که مانع از انجام درخواست شد.';
 
 const byTestId = (testId: string) => preview.page.getByTestId(testId);
 
@@ -62,17 +61,17 @@ test('the spinner and the logo are hidden from the reader, the loading text is r
   expect(await byTestId('splash-spinner-box').getAttribute('aria-hidden')).toBe('true');
   expect(await preview.page.getByRole('progressbar').count()).toBe(0);
   expect(await preview.page.getByRole('img').count()).toBe(0);
-  await preview.page.getByText('در حال بار گذاری... لطفا کمی صبر کنید').waitFor();
+  await preview.page.getByText(loadingText).waitFor();
 });
 
 test('the error sentence comes into the live region the loading text was in', async () => {
   preview.backend.setScenario({ link: { status: 500, delayMs: 500, body: 'down' } });
   await preview.openApp();
   const region = byTestId('splash-status');
-  await region.getByText('در حال بار گذاری... لطفا کمی صبر کنید').waitFor();
+  await region.getByText(loadingText).waitFor();
   expect(await region.getAttribute('aria-live')).toBe('polite');
-  await region.getByText(failure).waitFor();
-  await preview.page.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+  await region.getByText(serverError).waitFor();
+  await preview.page.getByRole('button', { name: retryLabel }).waitFor();
 });
 
 test('the exit hint comes into a live region that was there before it', async () => {
@@ -88,10 +87,10 @@ test("an opened sheet is a dialog named by its sentence, which has the reader's 
   await sheetOpen();
   const dialog = preview.page.getByRole('dialog', { name: sheetText });
   expect(await dialog.getAttribute('aria-modal')).toBe('true');
-  const button = dialog.getByRole('button', { name: 'برگردیم' });
+  const button = dialog.getByRole('button', { name: sheetButtonLabel });
   expect(await button.getAttribute('data-testid')).toBe('sheet-button');
   expect(await preview.page.getByRole('img').count()).toBe(0);
-  expect(await preview.page.locator('iframe').getAttribute('title')).toBe('محتوای سایت');
+  expect(await preview.page.locator('iframe').getAttribute('title')).toBe(frameTitle);
   await preview.page.waitForFunction(
     (text) => document.activeElement?.textContent === text,
     sheetText,
@@ -142,8 +141,8 @@ describe.each(scales)('at font scale %s', (scale, labelSize, sentenceSize) => {
     await splashError();
     await chooseFontScale(scale);
     const button = byTestId('retry-button');
-    const label = button.getByText('تلاش مجدد');
-    const sentence = preview.page.getByText(failure);
+    const label = button.getByText(retryLabel);
+    const sentence = preview.page.getByText(serverError);
     await labelDrawnAt('retry-button', labelSize);
     expect(await fontSize(label)).toBe(labelSize);
     expect(await fontSize(sentence)).toBe(sentenceSize);
@@ -157,7 +156,7 @@ describe.each(scales)('at font scale %s', (scale, labelSize, sentenceSize) => {
     await sheetOpen();
     await chooseFontScale(scale);
     const button = byTestId('sheet-button');
-    const label = button.getByText('برگردیم');
+    const label = button.getByText(sheetButtonLabel);
     await labelDrawnAt('sheet-button', labelSize);
     expect(await fontSize(preview.page.getByText(sheetText))).toBe(sentenceSize);
     expect((await box(button)).height).toBeCloseTo(45, 0);

@@ -1,7 +1,7 @@
 import { setUpPreview } from './preview_harness';
+import { noLinkText } from '../src/app_texts';
 
 const preview = setUpPreview();
-const noLink = 'نشانی سایت هنوز دریافت نشده است';
 // Run with the app's origin, this would mark the app's own document and open a dialog.
 const script = "top.document.documentElement.dataset.ran='yes';alert('ran')";
 
@@ -16,7 +16,7 @@ test.each([
     void dialog.dismiss();
   });
   await preview.openApp();
-  await preview.page.getByText(noLink).waitFor({ timeout: 10_000 });
+  await preview.page.getByText(noLinkText).waitFor({ timeout: 10_000 });
 
   expect(await preview.page.locator('[data-testid="web-view"]').count()).toBe(0);
   expect(await preview.page.evaluate(() => document.documentElement.dataset.ran)).toBeUndefined();

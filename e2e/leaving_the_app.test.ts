@@ -1,5 +1,5 @@
 import { desktop, phoneSize } from './screen_box';
-import { tokenLine } from './app_texts';
+import { tokenLine } from '../src/app_texts';
 import { setUpPreview, type PreviewHarness } from './preview_harness';
 import { deliverPush } from './push_delivery';
 

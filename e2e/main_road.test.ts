@@ -1,8 +1,20 @@
 import { counterFrame } from '../src/box_store/testing/frames';
 import { setUpPreview } from './preview_harness';
+import {
+  exitHint,
+  loadingText,
+  retryLabel,
+  sheetButtonLabel,
+  sheetText,
+  videoErrorLine,
+} from '../src/app_texts';
+import {
+  networkProblem,
+  notFound,
+  serverError,
+} from '../src/valid_feature/error_handler/error_exception';
 
 const preview = setUpPreview();
-const loading = 'در حال بار گذاری... لطفا کمی صبر کنید';
 
 /** The web view of the top web screen. */
 const site = () => preview.page.frameLocator('[data-testid="web-view"] >> nth=-1');
@@ -17,7 +29,7 @@ test('loading shows first, then the demo site two seconds after the link arrives
   preview.backend.setScenario({ link: { delayMs: 300 } });
   const answered = preview.page.waitForResponse('**/index/getapi');
   await preview.openApp();
-  await preview.page.getByText(loading).waitFor();
+  await preview.page.getByText(loadingText).waitFor();
   await answered;
   const linkAt = Date.now();
   await heading().waitFor({ timeout: 10_000 });
@@ -29,26 +41,24 @@ test('loading shows first, then the demo site two seconds after the link arrives
 test('a 500 shows its message, and retry reaches the site', async () => {
   preview.backend.setScenario({ link: { status: 500, body: 'down' } });
   await preview.openApp();
-  await preview.page
-    .getByText('سرور با یک شرایط غیرمنتظره مواجه شد که مانع از انجام درخواست شد.')
-    .waitFor();
+  await preview.page.getByText(serverError).waitFor();
   preview.backend.setScenario({ link: { status: 200, body: null } });
-  await preview.page.getByText('تلاش مجدد').click();
+  await preview.page.getByText(retryLabel).click();
   await heading().waitFor();
 });
 
 test('a 404 shows that the request was not found', async () => {
   preview.backend.setScenario({ link: { status: 404, body: 'none' } });
   await preview.openApp();
-  await preview.page.getByText('درخواست شما یافت نشد').waitFor();
+  await preview.page.getByText(notFound).waitFor();
 });
 
 test('an endpoint that never answers gives the network message after the 20 s limit', async () => {
   preview.backend.setScenario({ link: { mode: 'hang' } });
   await preview.openApp();
-  await preview.page.getByText(loading).waitFor();
+  await preview.page.getByText(loadingText).waitFor();
   const started = Date.now();
-  await preview.page.getByText('مشکلی در اتصال شبکه شما وجود دارد').waitFor({ timeout: 30_000 });
+  await preview.page.getByText(networkProblem).waitFor({ timeout: 30_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);
 }, 60_000);
 
@@ -67,9 +77,9 @@ test.each(['#to-http', '#to-tel'])('the link %s does nothing', async (link) => {
 test('a missing image shows the sheet, and its button opens a fresh web screen', async () => {
   await openSite();
   await site().locator('#to-broken-image').click();
-  const sheet = preview.page.getByText('مثل اینکه مشکلی پیش اومده!!');
+  const sheet = preview.page.getByText(sheetText);
   await sheet.waitFor();
-  await preview.page.getByText('برگردیم').click();
+  await preview.page.getByText(sheetButtonLabel).click();
   await sheet.waitFor({ state: 'detached' });
   expect(await heading().textContent()).toBe('صفحهٔ نخست');
 });
@@ -79,16 +89,16 @@ test.each(['#to-video-mp4', '#to-video-mov'])(
   async (link) => {
     await openSite();
     await site().locator(link).click();
-    await preview.waitForConsoleLine('Error with video loading, but not showing error.');
+    await preview.waitForConsoleLine(videoErrorLine);
     await preview.page.waitForTimeout(300);
-    expect(await preview.page.getByText('مثل اینکه مشکلی پیش اومده!!').count()).toBe(0);
+    expect(await preview.page.getByText(sheetText).count()).toBe(0);
   },
 );
 
 test('a failing .MP4 is no video to the rule, so it shows the sheet', async () => {
   await openSite();
   await site().locator('#to-video-upper-mp4').click();
-  await preview.page.getByText('مثل اینکه مشکلی پیش اومده!!').waitFor();
+  await preview.page.getByText(sheetText).waitFor();
 });
 
 test('the back control walks the history, then a double press closes the app', async () => {
@@ -99,7 +109,7 @@ test('the back control walks the history, then a double press closes the app', a
   await back.click();
   await site().locator('h1', { hasText: 'صفحهٔ نخست' }).waitFor();
   await back.click();
-  await preview.page.getByText('برای خروج یک بار دیگر کلیک کنید').waitFor();
+  await preview.page.getByText(exitHint).waitFor();
   await back.click();
   await preview.page.waitForFunction(
     () => document.documentElement.getAttribute('data-exit-status') === '0',

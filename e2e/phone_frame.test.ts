@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { exitHint } from './app_texts';
+import { exitHint } from '../src/app_texts';
 import { deliverPush } from './push_delivery';
 import { setUpPreview } from './preview_harness';
 import { box, desktop, inside, phoneSize, type Box } from './screen_box';

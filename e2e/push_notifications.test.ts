@@ -1,5 +1,5 @@
 import type { PushMessage } from '../src/platform/push/types';
-import { exitHint, tokenLine } from './app_texts';
+import { exitHint, tokenLine } from '../src/app_texts';
 import { setUpPreview } from './preview_harness';
 import { deliverPush } from './push_delivery';
 

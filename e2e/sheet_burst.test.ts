@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 
-import { exitHint } from './app_texts';
+import { exitHint, sheetButtonLabel, sheetText } from '../src/app_texts';
 import { setUpPreview } from './preview_harness';
 
 // A page whose images all fail, in Chromium: one sheet per image on the page stack, closed one
@@ -50,7 +50,7 @@ test('a burst stacks one sheet per broken image; the top two are drawn, the rest
   await preview.page.waitForTimeout(500);
   expect(await sheetCount()).toBe(40);
   expect(await panels().count()).toBe(2);
-  await panels().last().getByText('برگردیم').waitFor();
+  await panels().last().getByText(sheetButtonLabel).waitFor();
   expect(await webScreen(frame)).toEqual({ marker: true, heading: burstPage, images: 40 });
   expect(preview.pageErrors).toEqual([]);
 });
@@ -91,7 +91,7 @@ test('after the sheets above a lower one were closed, its button opens a fresh w
   await preview.page.keyboard.press('Escape');
   await waitForSheets(4);
 
-  await panels().last().getByText('برگردیم').click();
+  await panels().last().getByText(sheetButtonLabel).click();
 
   const fresh = await preview.siteFrame();
   await fresh.waitForSelector('h1:text-is("صفحهٔ نخست")');
@@ -99,9 +99,7 @@ test('after the sheets above a lower one were closed, its button opens a fresh w
   // The failed web screen and the three sheets over it stay, out of sight, under the new one.
   expect(await webScreen(frame)).toEqual({ marker: true, heading: burstPage, images: 6 });
   expect(await sheetCount()).toBe(3);
-  expect(await preview.page.getByText('مثل اینکه مشکلی پیش اومده!!').first().isVisible()).toBe(
-    false,
-  );
+  expect(await preview.page.getByText(sheetText).first().isVisible()).toBe(false);
   await preview.page.keyboard.press('Escape');
   await preview.page.getByText(exitHint).waitFor();
   expect(await sheetCount()).toBe(3);

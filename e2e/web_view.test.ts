@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import type { Frame } from 'playwright-core';
 
-import { exitHint } from './app_texts';
+import { exitHint, videoErrorLine } from '../src/app_texts';
 import { setUpPreview } from './preview_harness';
 
 // The web view's frame in Chromium: every navigation the site starts goes to the rule, pages
@@ -146,7 +146,7 @@ describe('a page that cannot be loaded', () => {
     const url = `https://127.0.0.1:${await closedPort()}/clip.mp4`;
     const frame = await preview.openSite();
     await frame.evaluate((address) => (location.href = address), url);
-    await preview.waitForConsoleLine('Error with video loading, but not showing error.');
+    await preview.waitForConsoleLine(videoErrorLine);
     expect(await sheets().count()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { symlink } from 'node:fs/promises';
 import { connect as tcpConnect } from 'node:net';
 import path from 'node:path';
 
+import { MultipartForm } from '../src/platform/http/multipart_form';
 import { tokenFormLimit } from './backend_routes';
 import { PreviewTestClient } from './preview_test_client';
 
@@ -17,19 +18,14 @@ afterEach(async () => {
 
 const backend = () => client.server.backend;
 
-/** The token form exactly as the app puts it on the wire. */
+/** The token form as the app puts it on the wire: made by the app's own writer. */
 function tokenForm(token: string, name = 'tokenID') {
-  const boundary = 'link-shell-boundary-0000000042';
-  const body =
-    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n` +
-    `${token}\r\n--${boundary}--\r\n`;
+  const form = new MultipartForm(name, token);
+  const bytes = form.encode();
   return {
     method: 'POST',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      'content-length': String(Buffer.byteLength(body)),
-    },
-    body,
+    headers: { 'content-type': form.contentType, 'content-length': String(bytes.length) },
+    body: new TextDecoder().decode(bytes),
   };
 }
 
@@ -139,12 +135,13 @@ describe('counter and token endpoints', () => {
   });
 
   test.each([['fcm-token:APA91b'], ['']])('records the token "%s" of the form', async (token) => {
-    const response = await client.request('/index/new_token/', tokenForm(token));
+    const form = tokenForm(token);
+    const response = await client.request('/index/new_token/', form);
     expect(response.status).toBe(200);
     const { tokens, tokenUploads } = backend().state().records;
     expect(tokens).toEqual([token]);
     expect(tokenUploads[0]).toMatchObject({ tokenID: token, error: null });
-    expect(tokenUploads[0]?.body).toBe(tokenForm(token).body);
+    expect(tokenUploads[0]?.body).toBe(form.body);
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { FakeLocalNotifications } from './platform/notifications/fake';
 import { NotificationPayloadError } from './platform/notifications/notification_payload_error';
 import { FakePushMessaging } from './platform/push/fake';
 import type { PushMessage } from './platform/push/types';
+import { tokenLine } from './app_texts';
 
 /** The root's page stack as the push routing reaches it: absent until mounted, then a list of
  * pages, the top one last. */
@@ -51,7 +52,6 @@ async function initialised(): Promise<void> {
   await settle();
 }
 
-const tokenLine = 'await _firebaseMessaging.getToken()';
 const pushSetUp = [
   'requestPermission',
   'getInitialMessage',

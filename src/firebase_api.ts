@@ -1,3 +1,4 @@
+import { tokenLine } from './app_texts';
 import { currentPageStack } from './platform/navigation/page_stack';
 import { NotificationPayloadError } from './platform/notifications/notification_payload_error';
 import type {
@@ -81,7 +82,7 @@ export class FirebaseApi {
   async initNotifications(): Promise<void> {
     await this._firebaseMessaging.requestPermission(permissionRequest);
     await this._firebaseMessaging.getToken();
-    console.log('await _firebaseMessaging.getToken()');
+    console.log(tokenLine);
     await this._firebaseMessaging.getToken();
     await this._firebaseMessaging.getAPNSToken();
     this.initPushNotification().catch(reportUnhandled);

@@ -96,26 +96,26 @@ describe('exit', () => {
     act(() => appExit.exit(0));
     expect(nativeCalls).toEqual(['default back']);
     appState('background');
-    expect(screen.getByText('launch 1')).toBeTruthy();
+    expect(screen.getByText('launch 1')).toBeOnTheScreen();
 
     appState('active');
-    expect(screen.getByText('launch 2')).toBeTruthy();
+    expect(screen.getByText('launch 2')).toBeOnTheScreen();
     appState('background');
     appState('active');
-    expect(screen.getByText('launch 2')).toBeTruthy();
+    expect(screen.getByText('launch 2')).toBeOnTheScreen();
   });
 
   test('leaving and coming back without the exit keeps the app as it was', () => {
     appState('background');
     appState('active');
 
-    expect(screen.getByText('launch 1')).toBeTruthy();
+    expect(screen.getByText('launch 1')).toBeOnTheScreen();
   });
 
   test('a return that never left (the system kept the app in front) launches nothing', () => {
     act(() => appExit.exit(0));
     appState('active');
 
-    expect(screen.getByText('launch 1')).toBeTruthy();
+    expect(screen.getByText('launch 1')).toBeOnTheScreen();
   });
 });

@@ -18,12 +18,11 @@ import type { LoadRequest } from './types';
 import { useControllerSettings } from './use_controller';
 import { usePageFiles } from './use_page_files';
 import type { WebViewController } from './web_view_controller';
+import { downloadingMessage, lackPermissionToDownloadMessage } from './web_view_texts';
 
 // Every address passes the library's own list, which would otherwise hand any address that is
 // not http(s) to another app before the navigation rule is asked.
 const everyOrigin = ['*'];
-const downloadingMessage = 'در حال دریافت فایل';
-const lackPermissionToDownloadMessage = 'برای دریافت فایل، اجازهٔ ذخیره در حافظه لازم است';
 
 /** The display element of a controller, on Android's system web view. */
 export function WebViewWidget({ controller }: { controller: WebViewController }) {

@@ -6,9 +6,9 @@ import { framePermissionsPolicy } from './frame_permissions';
 import { FrameSession } from './frame_session';
 import { useControllerSettings } from './use_controller';
 import type { WebViewController } from './web_view_controller';
+import { frameTitle } from './web_view_texts';
 
 // What a screen reader calls the frame; inside it, the site's own title and text are read.
-const frameTitle = 'محتوای سایت';
 
 /**
  * The display element of a controller in the browser: an iframe. The demo site is same-origin,

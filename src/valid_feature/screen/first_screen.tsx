@@ -3,6 +3,7 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { exitHint, noLinkText, notSavedText, savedText, tooLargeText } from '../../app_texts';
 import { css, green, navy, white } from '../../colors';
 import { config } from '../../config';
 import type { Launch } from '../../launch';
@@ -23,14 +24,7 @@ import { GetLinkScope } from '../logic/get_link_scope';
 import { MessageBarHost, useMessageBar, type MessageBarController } from '../widget/message_bar';
 import { onLoadError } from './load_error_rule';
 
-const exitHint = 'برای خروج یک بار دیگر کلیک کنید';
-const noLinkText = 'نشانی سایت هنوز دریافت نشده است';
 const backPressWindowMs = 1500;
-// The name is isolated from the sentence around it, so a name of Latin letters or digits is drawn
-// whole and in its own order inside the Persian text.
-const savedText = (name: string) => `فایل «\u2068${name}\u2069» ذخیره شد`;
-const tooLargeText = 'فایل‌های بزرگ‌تر از ۱۰۰ مگابایت ذخیره نمی‌شوند';
-const notSavedText = 'فایل ذخیره نشد';
 const downloadBarMs = 4000;
 const loadableSchemes = ['https:', 'http:'];
 

@@ -9,6 +9,8 @@ import type { PageParams } from '../../platform/navigation/page_stack';
 import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 import { GetLinkScope } from '../logic/get_link_scope';
 import { FirstScreen } from './first_screen';
+import { noLinkText } from '../../app_texts';
+import { noLinkAddresses } from './testing/no_link_addresses';
 
 // The browser form of the web screen: its display element is the preview's iframe.
 const Stack = createNativeStackNavigator<PageParams>();
@@ -49,22 +51,12 @@ test.each(['https://site.test/start', 'http://plain.test/start', '/site/home'])(
       expect.objectContaining({ message: expect.stringContaining('Not implemented: navigation') }),
     );
     error.mockRestore();
-    expect(screen.queryByText('نشانی سایت هنوز دریافت نشده است')).toBeNull();
+    expect(screen.queryByText(noLinkText)).toBeNull();
   },
 );
 
-test.each([
-  'javascript:alert(1)',
-  'java\tscript:alert(1)',
-  'java\nscript:alert(1)',
-  'data:text/html,<script>alert(1)</script>',
-  'file:///etc/hosts',
-  'intent://scan/#Intent;scheme=zxing;end',
-  'blob:https://site.test/5d1c3b',
-  'about:blank',
-  '',
-])('%j makes no frame and reads as no link', (link) => {
+test.each(noLinkAddresses)('%j makes no frame and reads as no link', (link) => {
   showWebScreen(link);
   expect(frames()).toHaveLength(0);
-  expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+  expect(screen.getByText(noLinkText).isConnected).toBe(true);
 });

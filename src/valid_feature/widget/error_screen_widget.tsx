@@ -2,11 +2,9 @@ import type { Ref } from 'react';
 import { type HostInstance, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetButtonLabel, sheetText } from '../../app_texts';
 import { blue500 } from '../../colors';
 import { ErrorColumn } from './error_column';
-
-const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
-const sheetButtonLabel = 'برگردیم';
 
 /** The load-error sheet's content: `width` is the screen width when the content was built. */
 export function ErrorScreenWidget({

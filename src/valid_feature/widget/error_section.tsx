@@ -1,10 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { retryLabel } from '../../app_texts';
 import { green } from '../../colors';
 import type { GetLinkError } from '../logic/bloc/get_link_state';
 import { ErrorColumn } from './error_column';
-
-const retryLabel = 'تلاش مجدد';
 
 /** The error body: what went wrong and a retry button, sized from the screen width. */
 export function ErrorSectionWidget({

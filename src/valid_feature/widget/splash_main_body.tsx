@@ -1,10 +1,9 @@
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { loadingText } from '../../app_texts';
 import { css, white } from '../../colors';
 import { ScaledText } from '../../platform/system/scaled_text';
 import { fonts } from '../fonts';
-
-const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
 
 /** The loading body: logo, text and spinner, sized from the screen width of each drawing. */
 export function SplashMainBody() {

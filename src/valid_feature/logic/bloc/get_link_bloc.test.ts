@@ -21,10 +21,7 @@ import {
   GetLinkLoading,
   GetLinkState,
 } from './get_link_state';
-
-const network = 'مشکلی در اتصال شبکه شما وجود دارد';
-const offline = 'اتصال به سرور به دلیل متصل نبودن به اینترنت انجام نشد';
-const notFound = 'درخواست شما یافت نشد';
+import { networkProblem, notConnected, notFound } from '../../error_handler/error_exception';
 
 /** Records what reaches the container's error hook. */
 class ObservedBloc extends GetLinkBloc {
@@ -116,7 +113,7 @@ test('a refused connection, then a retry with a good server', async () => {
   await serve(answer(linkBody('https://site.test/')), port);
   bloc.add(new CallGetLinkEvent());
   await until(() => heard.length === 4);
-  expect(kinds()).toEqual(['Loading', `Error(${offline})`, 'Loading', 'Completed']);
+  expect(kinds()).toEqual(['Loading', `Error(${notConnected})`, 'Loading', 'Completed']);
   expect(bloc.link).toBe('https://site.test/');
 });
 
@@ -197,7 +194,7 @@ test('a self-signed certificate: Error with the text for a failed connection', a
   const { bloc, heard, kinds } = blocFor(server.url);
   bloc.add(new CallGetLinkEvent());
   await until(() => heard.length === 2);
-  expect(kinds()).toEqual(['Loading', `Error(${offline})`]);
+  expect(kinds()).toEqual(['Loading', `Error(${notConnected})`]);
 });
 
 test('a server that never answers: Error with the network text after 20 s', async () => {
@@ -208,7 +205,7 @@ test('a server that never answers: Error with the network text after 20 s', asyn
   await until(() => server.received.length === 1);
   jest.advanceTimersByTime(20_000);
   await until(() => heard.length === 2);
-  expect(kinds()).toEqual(['Loading', `Error(${network})`]);
+  expect(kinds()).toEqual(['Loading', `Error(${networkProblem})`]);
 });
 
 test('the root builds it on a new client with default options, against the build backend', async () => {

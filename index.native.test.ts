@@ -21,6 +21,7 @@ import {
 } from './src/platform/system/testing/native_permissions';
 import { relaunchRoot } from './src/root_host';
 import { nativeViews } from './src/platform/web_view/testing/native_web_view';
+import { loadingText } from './src/app_texts';
 
 // PermissionsModule.kt asks through the current activity and rejects without one;
 // HeadlessJsTaskContext hears when a task has ended and then lets its service stop.
@@ -184,7 +185,7 @@ describe('a push that starts the app with no activity, then the app opened', () 
     ]);
     expect(initialised()).toHaveLength(1);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(screen.getByText('در حال بار گذاری... لطفا کمی صبر کنید')).toBeTruthy();
+    expect(screen.getByText(loadingText)).toBeTruthy();
     expect(requested()).toEqual([`${backend}/index/getapi`, `${backend}/index/new_token/`]);
     expect(nativeNotifee.calls.map(([name, options]) => `${name} ${options.id}`)).toContain(
       'createChannel high_importance_channel',

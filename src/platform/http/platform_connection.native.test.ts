@@ -51,7 +51,7 @@ test('3xx responses reach the client, which follows them itself', () => {
 
 describe('the client over expo/fetch, above a stand-in for its Kotlin side', () => {
   const piece = new Uint8Array(16 * 1024).fill(0x78);
-  const later = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(resolve, 1, value));
+  const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(resolve, 1, value));
   const head = (status: number, headers: [string, string][] = []) => ({ status, headers });
   const endless: NativeAnswer = { head: head(200), next: () => later(piece) };
   const stalling: NativeAnswer = { head: head(200), next: () => new Promise(() => undefined) };

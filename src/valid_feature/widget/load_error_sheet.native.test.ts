@@ -9,11 +9,11 @@ import { navigatorKey } from '../../platform/navigation/page_stack';
 import { FakeLocalNotifications } from '../../platform/notifications/fake';
 import { FakePushMessaging } from '../../platform/push/fake';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
+import { exitHint } from '../../app_texts';
 
 // The page stack with react-navigation's and react-native-screens' own JavaScript: bursts of
 // failed resources, and what the back key, a tap beside and the button do with the sheets.
 
-const hint = 'برای خروج یک بار دیگر کلیک کنید';
 const frameMs = 16;
 
 beforeAll(loadFonts);
@@ -102,7 +102,7 @@ test('each back press closes exactly one sheet, until the web screen takes the k
   await pressBack();
   expect(view.current).toBe('https://site.test/');
   await pressBack();
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
 });
 
 test('a tap beside the top sheet closes that one only', async () => {
@@ -133,7 +133,7 @@ test('after sheets above it were closed, the top button opens a fresh web screen
   expect(mountedWebViews[1]?.current).toBe('https://site.test/');
   // The new web screen has the key; the sheets under it are never reached again.
   await pressBack();
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
   expect(sheetsOnStack()).toBe(2);
 });
 
@@ -196,6 +196,6 @@ describe('a report lands before what follows it in the same frame', () => {
 
     expect(sheetsOnStack()).toBe(open);
     expect(view.current).toBe('https://site.test/shop');
-    expect(screen.queryByText(hint)).toBeNull();
+    expect(screen.queryByText(exitHint)).toBeNull();
   });
 });

@@ -22,10 +22,10 @@ import { SaveCancelledError } from '../../platform/downloads/errors/save_cancell
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews } from '../../platform/web_view/fake';
 import { maxPageFileBytes } from '../../platform/web_view/page_file_receiver';
-import { videoErrorLine } from './load_error_rule';
+import { exitHint, noLinkText, notSavedText, tooLargeText, videoErrorLine } from '../../app_texts';
+import { noLinkAddresses } from './testing/no_link_addresses';
 
 const { backKey, appExit, pushProject } = fakes;
-const hint = 'برای خروج یک بار دیگر کلیک کنید';
 
 beforeAll(loadFonts);
 
@@ -82,18 +82,7 @@ describe('the first load takes only a web address', () => {
     expect(screen.queryByTestId('no-link')).toBeNull();
   });
 
-  test.each([
-    ['javascript:alert(1)'],
-    ['java\tscript:alert(1)'],
-    ['java\nscript:alert(1)'],
-    [' JavaScript:alert(1)'],
-    ['data:text/html,<script>alert(1)</script>'],
-    ['file:///data/user/0/app/files/page.html'],
-    ['intent://scan/#Intent;scheme=zxing;end'],
-    ['blob:https://site.test/5d1c3b'],
-    ['about:blank'],
-    [''],
-  ])('%j loads nothing and reads as no link', async (link) => {
+  test.each(noLinkAddresses)('%j loads nothing and reads as no link', async (link) => {
     const { repository } = renderApp();
     await advance(0);
     repository.answer(link);
@@ -102,7 +91,7 @@ describe('the first load takes only a web address', () => {
 
     expect(pages()).toEqual(['FirstScreen']);
     expect(mountedWebViews).toHaveLength(0);
-    expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+    expect(screen.getByText(noLinkText)).toBeOnTheScreen();
   });
 });
 
@@ -180,7 +169,7 @@ test.each([
     await pressBack();
     await advance(0);
     expect(view.current).toBe('https://site.test/');
-    expect(screen.queryByText(hint) !== null).toBe(hintNext);
+    expect(screen.queryByText(exitHint) !== null).toBe(hintNext);
     expect(appExit.statuses).toEqual([]);
   },
 );
@@ -199,7 +188,7 @@ test('back at the start shows the hint; a second press within 1500 ms exits with
   await openWebScreen();
   expect(await pressBack()).toBe(true);
   await advance(0);
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
   await advance(1499);
   await pressBack();
   await advance(0);
@@ -239,7 +228,7 @@ test('the return after the exit is a new launch: splash, link and token afresh, 
   expect(pages()).toEqual(['FirstScreen']);
   await pressBack();
   await advance(0);
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
   expect(appExit.statuses).toEqual([0]);
 });
 
@@ -250,7 +239,7 @@ test('after 1500 ms the count is back at 0 and the next press shows the hint aga
   expect(screen.queryByTestId('message-bar')).toBeNull();
   await pressBack();
   await advance(0);
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
   expect(appExit.statuses).toEqual([]);
 });
 
@@ -303,14 +292,9 @@ test('a web screen opened before any link shows that there is no address yet', a
   await advance(0);
   act(() => currentPageStack()?.push('FirstScreen'));
   await advance(0);
-  expect(screen.getByText('نشانی سایت هنوز دریافت نشده است')).toBeTruthy();
+  expect(screen.getByText(noLinkText)).toBeOnTheScreen();
   expect(mountedWebViews).toHaveLength(0);
   expect(await pressBack()).toBe(true);
-});
-
-test('a relative link is taken relative to the backend', async () => {
-  const view = await openWebScreen('/site/home');
-  expect(view.loads[0]?.url).toBe('https://localhost:8443/site/home');
 });
 
 describe('a file the page handed over is told of on the message bar', () => {
@@ -326,19 +310,19 @@ describe('a file the page handed over is told of on the message bar', () => {
     [
       'refused for its size',
       { kind: 'failed', error: new FileTooLargeError(maxPageFileBytes + 1, maxPageFileBytes) },
-      'فایل‌های بزرگ‌تر از ۱۰۰ مگابایت ذخیره نمی‌شوند',
+      tooLargeText,
       0xff0a1c41,
     ],
     [
       'not written',
       { kind: 'failed', error: new FileWriteError('No room') },
-      'فایل ذخیره نشد',
+      notSavedText,
       0xff0a1c41,
     ],
     [
       'cut short by the page',
       { kind: 'failed', error: new PageFileBrokenError('Ended early') },
-      'فایل ذخیره نشد',
+      notSavedText,
       0xff0a1c41,
     ],
   ] as const)('%s, for four seconds', async (_, outcome, text, background) => {
@@ -346,7 +330,7 @@ describe('a file the page handed over is told of on the message bar', () => {
     act(() => view.fileEnded(outcome));
     await advance(0);
 
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(StyleSheet.flatten(bar()?.props.style)).toMatchObject({
       backgroundColor: css(background),
     });

@@ -113,7 +113,7 @@ describe.each(sizes)('on %s', (_name, size, pictureFits) => {
       width: size.width,
       height: size.height - bars.top - bars.bottom,
     });
-    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
     expect(hidden(views, size, ['message-bar'])).toEqual([]);
   });
 

@@ -92,13 +92,13 @@ test('a read does not redraw on emissions; the builder redraws on each', async (
       <Shown />
     </Scope.Provider>,
   );
-  expect(screen.getByText('count 0')).toBeTruthy();
+  expect(screen.getByText('count 0')).toBeOnTheScreen();
   reads[0]?.add(new Bump());
   await settle();
-  expect(screen.getByText('count 1')).toBeTruthy();
+  expect(screen.getByText('count 1')).toBeOnTheScreen();
   reads[0]?.add(new Bump());
   await settle();
-  expect(screen.getByText('count 2')).toBeTruthy();
+  expect(screen.getByText('count 2')).toBeOnTheScreen();
   expect(drawOfReader).toHaveBeenCalledTimes(1);
 });
 

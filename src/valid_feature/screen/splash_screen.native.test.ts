@@ -8,6 +8,8 @@ import { currentPageStack, navigatorKey } from '../../platform/navigation/page_s
 import { mountedWebViews } from '../../platform/web_view/fake';
 import { getCount, openCounterBox } from '../counter/counter_const';
 import { CallGetLinkEvent } from '../logic/bloc/get_link_event';
+import { retryLabel } from '../../app_texts';
+import { notFound as notFoundText } from '../error_handler/error_exception';
 
 const notFound = () =>
   new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
@@ -26,15 +28,15 @@ afterEach(() => jest.useRealTimers());
 
 test('the first drawing is empty, then loading, then the web screen 2 s after the link', async () => {
   const { repository } = renderApp();
-  expect(screen.getByTestId('splash-empty')).toBeTruthy();
+  expect(screen.getByTestId('splash-empty')).toBeOnTheScreen();
   await advance(0);
-  expect(screen.getByTestId('splash-main-body')).toBeTruthy();
+  expect(screen.getByTestId('splash-main-body')).toBeOnTheScreen();
   expect(openCounterBox).toHaveBeenCalledTimes(1);
 
   repository.answer('https://site.test/');
   await advance(0);
   await advance(1999);
-  expect(screen.getByTestId('splash-main-body')).toBeTruthy();
+  expect(screen.getByTestId('splash-main-body')).toBeOnTheScreen();
   expect(getCount).not.toHaveBeenCalled();
 
   await advance(1);
@@ -50,12 +52,12 @@ test('a failure shows its message and retry; retry loads again and reaches the s
   await advance(0);
   repository.fail(notFound());
   await advance(0);
-  expect(screen.getByText('درخواست شما یافت نشد')).toBeTruthy();
-  expect(screen.getByText('تلاش مجدد')).toBeTruthy();
+  expect(screen.getByText(notFoundText)).toBeOnTheScreen();
+  expect(screen.getByText(retryLabel)).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('retry-button'));
   await advance(0);
-  expect(screen.getByTestId('splash-main-body')).toBeTruthy();
+  expect(screen.getByTestId('splash-main-body')).toBeOnTheScreen();
   repository.answer('https://site.test/');
   await advance(0);
   await advance(2000);

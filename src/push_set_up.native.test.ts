@@ -14,6 +14,7 @@ import {
   nativePermissions,
   postNotifications,
 } from './platform/system/testing/native_permissions';
+import { tokenLine } from './app_texts';
 
 jest.mock('@react-native-firebase/app', () => {
   const native = require('./platform/push/testing/native_firebase');
@@ -84,7 +85,7 @@ async function launch(): Promise<void> {
 const asked = ['requestPermission', postNotifications];
 const dialog = (choice: DialogChoice) => ['dialog', choice];
 const token = ['getToken', '[DEFAULT]', '123'];
-const tokens = [token, ['await _firebaseMessaging.getToken()'], token];
+const tokens = [token, [tokenLine], token];
 
 describe('start-up, initNotifications and initPushNotification each ask in their place', () => {
   test.each<[string, number, DialogChoice[], unknown[][], unknown[][], unknown[][]]>([

@@ -18,12 +18,12 @@ import { FakePushMessaging } from './platform/push/fake';
 import { mountedWebViews } from './platform/web_view/fake';
 import { relaunchRoot, RootHost, showRoot } from './root_host';
 import { GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
+import { noLinkText } from './app_texts';
 
 // The exit makes the next return a new launch in the same process: whatever the old launch left
 // pending must end with it. Here the old splash's 2 s step is still to come when the app exits.
 
 const { appExit } = fakes;
-const noLink = 'نشانی سایت هنوز دریافت نشده است';
 const serverError = () =>
   new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
     response: { status: 500, headers: {}, body: 'down' },
@@ -87,14 +87,14 @@ describe.each([
     const { repository } = await exitAndReopen(exitAt);
     await advance(5000);
     expect(pages()).toEqual(['SplashScreen']);
-    expect(screen.getByTestId('splash-main-body')).toBeTruthy();
+    expect(screen.getByTestId('splash-main-body')).toBeOnTheScreen();
 
     repository.answer('https://site.test/next');
     await advance(0);
     await advance(2000);
     expect(pages()).toEqual(['FirstScreen']);
     expect(mountedWebViews.at(-1)?.loads[0]?.url).toBe('https://site.test/next');
-    expect(screen.queryByText(noLink)).toBeNull();
+    expect(screen.queryByText(noLinkText)).toBeNull();
   });
 
   test('when the next link fails, the splash shows its error body and retry', async () => {
@@ -103,7 +103,7 @@ describe.each([
     repository.fail(serverError());
     await advance(5000);
     expect(pages()).toEqual(['SplashScreen']);
-    expect(screen.getByTestId('retry-button')).toBeTruthy();
-    expect(screen.queryByText(noLink)).toBeNull();
+    expect(screen.getByTestId('retry-button')).toBeOnTheScreen();
+    expect(screen.queryByText(noLinkText)).toBeNull();
   });
 });

@@ -25,6 +25,8 @@ import { navigatorKey } from '../../platform/navigation/page_stack';
 import { nativeAccessibilityEvents } from '../../platform/system/testing/native_accessibility';
 import { mountedWebViews } from '../../platform/web_view/fake';
 import { buttonLabelMaxScale } from '../widget/error_column';
+import { exitHint, loadingText, retryLabel, sheetButtonLabel, sheetText } from '../../app_texts';
+import { notFound as notFoundText } from '../error_handler/error_exception';
 
 // What TalkBack is handed: names and hidden parts, the live regions and the focus, and the texts
 // at the system's largest font size. AccessibilityInfo's own JavaScript runs, over a stand-in for
@@ -36,12 +38,6 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   require('../../platform/system/testing/native_accessibility').rendererWithAccessibilityEvents(),
 );
 
-const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
-const failure = 'درخواست شما یافت نشد';
-const retryLabel = 'تلاش مجدد';
-const sheetText = 'مثل اینکه مشکلی پیش اومده!!';
-const sheetLabel = 'برگردیم';
-const hint = 'برای خروج یک بار دیگر کلیک کنید';
 const all = { includeHiddenElements: true };
 
 const notFound = () =>
@@ -93,14 +89,14 @@ describe('names', () => {
   test('the loading body: its text is read; the logo and the spinner are hidden', async () => {
     renderApp();
     await advance(0);
-    expect(screen.getByText(loadingText)).toBeTruthy();
+    expect(screen.getByText(loadingText)).toBeOnTheScreen();
     expect(hidden('splash-logo')).toBe(true);
     expect(hidden('splash-spinner')).toBe(true);
   });
 
   test('the error body: its sentence is read, the picture is hidden, retry is a named button', async () => {
     await failedSplash();
-    expect(screen.getByText(failure)).toBeTruthy();
+    expect(screen.getByText(notFoundText)).toBeOnTheScreen();
     expect(hidden('error-image')).toBe(true);
     expect(screen.getByRole('button', { name: retryLabel })).toBe(
       screen.getByTestId('retry-button'),
@@ -112,7 +108,7 @@ describe('names', () => {
     const dialog = screen.getByTestId('sheet-panel').props;
     expect(dialog).toMatchObject({ role: 'dialog', 'aria-modal': true });
     expect(screen.getByText(sheetText).props.nativeID).toBe(dialog['aria-labelledby']);
-    expect(screen.getByRole('button', { name: sheetLabel })).toBe(
+    expect(screen.getByRole('button', { name: sheetButtonLabel })).toBe(
       screen.getByTestId('sheet-button'),
     );
     expect(hidden('error-image')).toBe(true);
@@ -180,14 +176,14 @@ describe('announcements', () => {
     await act(async () => void fakes.backKey.press());
     await advance(0);
     log.look(screen.root);
-    expect(log.spoken).toEqual([[hint]]);
+    expect(log.spoken).toEqual([[exitHint]]);
 
     await advance(1500);
     log.look(screen.root);
     await act(async () => void fakes.backKey.press());
     await advance(0);
     log.look(screen.root);
-    expect(log.spoken).toEqual([[hint], [hint]]);
+    expect(log.spoken).toEqual([[exitHint], [exitHint]]);
   });
 
   test('the failure that takes the place of the loading body is spoken, and so is loading again', async () => {
@@ -202,7 +198,7 @@ describe('announcements', () => {
     fireEvent.press(screen.getByRole('button', { name: retryLabel }));
     await advance(0);
     log.look(screen.root);
-    expect(log.spoken).toEqual([[loadingText], [failure, retryLabel], [loadingText]]);
+    expect(log.spoken).toEqual([[loadingText], [notFoundText, retryLabel], [loadingText]]);
   });
 
   test("a sheet takes the reader's focus to its sentence; back closes it first, and the one under it takes the focus", async () => {
@@ -252,7 +248,7 @@ describe.each([
 
   const pagesWithButtons: [string, () => Promise<void>, string, string, number][] = [
     ['the splash error', failedSplash, 'retry-button', retryLabel, 50],
-    ['the sheet', () => openSheets(1), 'sheet-button', sheetLabel, 45],
+    ['the sheet', () => openSheets(1), 'sheet-button', sheetButtonLabel, 45],
   ];
 
   describe.each([1, 1.3, 2])('font scale %s', (fontScale) => {
@@ -280,7 +276,7 @@ describe.each([
     test('the exit hint wraps inside its bar, on the screen', async () => {
       await showHint();
       const views = await laidOut();
-      expect(inside(frameOf(views, hint), frameOf(views, 'message-bar'))).toBe(true);
+      expect(inside(frameOf(views, exitHint), frameOf(views, 'message-bar'))).toBe(true);
       expect(inside(frameOf(views, 'message-bar'), window)).toBe(true);
       expectWholeTexts(views);
     });

@@ -5,10 +5,10 @@ import { FirebaseApi } from './firebase_api';
 import { highImportanceChannel } from './notification_channel';
 import { FakeLocalNotifications } from './platform/notifications/fake';
 import { FakePushMessaging } from './platform/push/fake';
+import { exitHint } from './app_texts';
 
 // Opened notifications through the root's real page stack, bound to navigatorKey.
 const { backKey, appExit } = fakes;
-const hint = 'برای خروج یک بار دیگر کلیک کنید';
 
 let messaging: FakePushMessaging;
 
@@ -53,9 +53,9 @@ test('an opening over the splash pushes a web screen, which has no link yet', as
   await open();
 
   expect(pages()).toEqual(['SplashScreen', 'FirstScreen']);
-  expect(screen.getByTestId('no-link')).toBeTruthy();
+  expect(screen.getByTestId('no-link')).toBeOnTheScreen();
   await pressBack();
-  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.getByText(exitHint)).toBeOnTheScreen();
   expect(appExit.statuses).toEqual([]);
 });
 
