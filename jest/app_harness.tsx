@@ -6,14 +6,19 @@ import { DeviceEventEmitter } from 'react-native';
 
 import * as Font from 'expo-font';
 
+import { FirebaseApi } from '../src/firebase_api';
 import { MyApp } from '../src/main';
+import { highImportanceChannel } from '../src/notification_channel';
 import { HttpClient } from '../src/platform/http/http_client';
+import { TransportError } from '../src/platform/http/transport_error';
+import { TransportErrorKind } from '../src/platform/http/transport_error_kind';
 import { navigatorKey, type PageName } from '../src/platform/navigation/page_stack';
 import { fontFiles } from '../src/valid_feature/fonts';
 import { GetLinkBloc } from '../src/valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkApiServices } from '../src/valid_feature/services/get_link_api_services';
 import { GetLinkRepository } from '../src/valid_feature/services/get_link_repository';
-import type { FakePushProject } from '../src/platform/push/fake';
+import { FakeLocalNotifications } from '../src/platform/notifications/fake';
+import { FakePushMessaging, type FakePushProject } from '../src/platform/push/fake';
 import { mountedWebViews, type FakeWebView } from '../src/platform/web_view/fake';
 import type { FakeAppExit, FakeBackKey } from '../src/platform/system/fake';
 
@@ -81,6 +86,24 @@ export class ScriptedRepository extends GetLinkRepository {
     if (!next) throw new Error('No link request is open.');
     return next;
   }
+}
+
+/** The link request's failure when the backend answers with this status. */
+export function failedAnswer(status: number): TransportError {
+  return new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
+    response: { status, headers: {}, body: 'no' },
+  });
+}
+
+/** The push set-up of a launch over a fake push service, whose messages the test sends. */
+export async function pushSetUp(): Promise<FakePushMessaging> {
+  const messaging = new FakePushMessaging();
+  await new FirebaseApi(
+    messaging,
+    highImportanceChannel,
+    new FakeLocalNotifications(),
+  ).initPushNotification();
+  return messaging;
 }
 
 /** Loads the app's fonts, as a launch does before its first drawing. */

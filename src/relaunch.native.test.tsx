@@ -1,20 +1,16 @@
 import {
   advance,
+  failedAnswer,
   fakes,
   loadFonts,
   pages,
   pressBack,
+  pushSetUp,
   ScriptedRepository,
 } from '../jest/app_harness';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FirebaseApi } from './firebase_api';
-import { highImportanceChannel } from './notification_channel';
 import { MyApp } from './main';
-import { TransportError } from './platform/http/transport_error';
-import { TransportErrorKind } from './platform/http/transport_error_kind';
-import { FakeLocalNotifications } from './platform/notifications/fake';
-import { FakePushMessaging } from './platform/push/fake';
 import { mountedWebViews } from './platform/web_view/fake';
 import { relaunchRoot, RootHost, showRoot } from './root_host';
 import { GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
@@ -24,10 +20,7 @@ import { noLinkText } from './app_texts';
 // pending must end with it. Here the old splash's 2 s step is still to come when the app exits.
 
 const { appExit } = fakes;
-const serverError = () =>
-  new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
-    response: { status: 500, headers: {}, body: 'down' },
-  });
+const serverError = () => failedAnswer(500);
 
 beforeAll(loadFonts);
 
@@ -47,12 +40,7 @@ async function exitAndReopen(
   exitAt: number,
 ): Promise<{ repository: ScriptedRepository; firstLaunchTimers: number }> {
   const repository = new ScriptedRepository();
-  const messaging = new FakePushMessaging();
-  await new FirebaseApi(
-    messaging,
-    highImportanceChannel,
-    new FakeLocalNotifications(),
-  ).initPushNotification();
+  const messaging = await pushSetUp();
   showRoot(<MyApp createBloc={() => new GetLinkBloc(repository)} />);
   render(<RootHost />);
   await advance(0);

@@ -1,5 +1,6 @@
 import {
   advance,
+  failedAnswer,
   fakes,
   loadFonts,
   openWebScreen,
@@ -19,8 +20,6 @@ import type { ComponentType } from 'react';
 import { phoneDensity as density, showOn } from '../../../jest/device_metrics';
 import { frameOf, inside, layOut, type HostElement, type Placed } from '../../../jest/host_layout';
 import { LiveRegionLog } from '../../../jest/live_regions';
-import { TransportError } from '../../platform/http/transport_error';
-import { TransportErrorKind } from '../../platform/http/transport_error_kind';
 import { navigatorKey } from '../../platform/navigation/page_stack';
 import { nativeAccessibilityEvents } from '../../platform/system/testing/native_accessibility';
 import { mountedWebViews } from '../../platform/web_view/fake';
@@ -40,10 +39,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
 
 const all = { includeHiddenElements: true };
 
-const notFound = () =>
-  new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
-    response: { status: 404, headers: {}, body: 'no' },
-  });
+const notFound = () => failedAnswer(404);
 
 beforeAll(loadFonts);
 

@@ -1,9 +1,7 @@
-import { advance, loadFonts, pages, renderApp } from '../../../jest/app_harness';
+import { advance, failedAnswer, loadFonts, pages, renderApp } from '../../../jest/app_harness';
 import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TransportError } from '../../platform/http/transport_error';
-import { TransportErrorKind } from '../../platform/http/transport_error_kind';
 import { currentPageStack, navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews } from '../../platform/web_view/fake';
 import { getCount, openCounterBox } from '../counter/counter_const';
@@ -11,10 +9,7 @@ import { CallGetLinkEvent } from '../logic/bloc/get_link_event';
 import { retryLabel } from '../../app_texts';
 import { notFound as notFoundText } from '../error_handler/error_exception';
 
-const notFound = () =>
-  new TransportError(TransportErrorKind.badResponse, 'GET /index/getapi', {
-    response: { status: 404, headers: {}, body: 'no' },
-  });
+const notFound = () => failedAnswer(404);
 
 beforeAll(loadFonts);
 

@@ -1,13 +1,16 @@
-import { advance, loadFonts, openWebScreen, pages, pressBack } from '../../../jest/app_harness';
+import {
+  advance,
+  loadFonts,
+  openWebScreen,
+  pages,
+  pressBack,
+  pushSetUp,
+} from '../../../jest/app_harness';
 import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 // The device event emitter that React Native's native modules emit into.
 
-import { FirebaseApi } from '../../firebase_api';
-import { highImportanceChannel } from '../../notification_channel';
 import { navigatorKey } from '../../platform/navigation/page_stack';
-import { FakeLocalNotifications } from '../../platform/notifications/fake';
-import { FakePushMessaging } from '../../platform/push/fake';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
 import { exitHint } from '../../app_texts';
 
@@ -155,12 +158,7 @@ test('a sheet drawn only once uncovered keeps the width the screen had at its re
 describe('a report lands before what follows it in the same frame', () => {
   test("an opened notification's web screen goes on top of the sheet", async () => {
     const view = await openShop();
-    const messaging = new FakePushMessaging();
-    await new FirebaseApi(
-      messaging,
-      highImportanceChannel,
-      new FakeLocalNotifications(),
-    ).initPushNotification();
+    const messaging = await pushSetUp();
     act(() => {
       view.failResource('https://site.test/missing.png');
       messaging.open({ messageId: 'opened' });
