@@ -1,8 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boxStore } from './box_store/box_store';
 import { css, green, navy } from './colors';
@@ -10,6 +9,7 @@ import { config } from './config';
 import { FirebaseApi, highImportanceChannel } from './firebase_api';
 import { HttpOverrides } from './platform/http/http_overrides';
 import { navigatorKey, type PageParams } from './platform/navigation/page_stack';
+import { createPageStackNavigator } from './platform/navigation/stack_navigator';
 import { localNotifications } from './platform/notifications/local_notifications';
 import type { LocalNotifications } from './platform/notifications/types';
 import { pushProject } from './platform/push/push_project';
@@ -19,7 +19,7 @@ import { documentsDirectory } from './platform/system/documents_directory';
 import { applyAppLocale } from './platform/system/locale';
 import { notificationPermission } from './platform/system/notification_permission';
 import { phoneFrame } from './platform/system/phone_frame';
-import { startMetrics } from './platform/system/start_metrics';
+import { SafeAreaRoot } from './platform/system/safe_area_root';
 import { statusBar } from './platform/system/status_bar';
 import type {
   DocumentsDirectory,
@@ -83,10 +83,14 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
   on.showRoot(<MyApp />);
 }
 
-const Stack = createNativeStackNavigator<PageParams>();
+const Stack = createPageStackNavigator<PageParams>();
 
 // The page's title is the app's name, which the web build puts there; pages do not rename it.
 const keepAppName = { enabled: false };
+
+// No page has a header, so none is made either: its modules (back button, title, the colour
+// library) then never load, which on the web is a share of the first drawing.
+const noHeader = { headerShown: false, header: () => null };
 
 const appTheme: Theme = {
   ...DarkTheme,
@@ -107,7 +111,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
   if (!fontsLoaded && !fontError) return <View testID="app-root" style={styles.root} />;
   return (
     <GetLinkScope.Provider create={createBloc}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
+      <SafeAreaRoot>
         <View testID="app-root" style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
@@ -117,7 +121,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
           >
             {/* Later pages are looked up when first shown, so that with inline requires their
                 modules (the web view layer, the sheet) run after the splash's first drawing. */}
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={noHeader}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
               <Stack.Screen
@@ -129,7 +133,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
           </NavigationContainer>
           <StatusBarBackdrop />
         </View>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GetLinkScope.Provider>
   );
 }
