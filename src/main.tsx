@@ -88,10 +88,6 @@ const Stack = createPageStackNavigator<PageParams>();
 // The page's title is the app's name, which the web build puts there; pages do not rename it.
 const keepAppName = { enabled: false };
 
-// No page has a header, so none is made either: its modules (back button, title, the colour
-// library) then never load, which on the web is a share of the first drawing.
-const noHeader = { headerShown: false, header: () => null };
-
 const appTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: css(navy), primary: css(green) },
@@ -121,7 +117,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
           >
             {/* Later pages are looked up when first shown, so that with inline requires their
                 modules (the web view layer, the sheet) run after the splash's first drawing. */}
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={noHeader}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="FirstScreen" getComponent={() => FirstScreen} />
               <Stack.Screen
