@@ -50,6 +50,17 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_web.ts'],
       transformIgnorePatterns: transformIgnorePatterns('web'),
+      // As the web bundle has them: images are entries of one asset registry, which the image
+      // and asset libraries both read (the bundler makes their two registries one).
+      transform: {
+        ...require('jest-expo/web/jest-preset.js').transform,
+        '^.+\\.(bmp|gif|jpg|jpeg|mp4|png|psd|svg|webp)$': '<rootDir>/jest/asset_module.js',
+      },
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        '^@react-native/assets-registry/registry$':
+          '<rootDir>/node_modules/react-native-web/dist/cjs/modules/AssetRegistry',
+      },
     },
   ],
 };

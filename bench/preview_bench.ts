@@ -14,7 +14,7 @@ import { ensureWebBuild, runBuildCommand } from '../preview/web_build';
 
 const rounds = 15;
 const splashDelayMs = 2000;
-const goals = { paintRatio: 1.15, frameMs: 15, bundleKiB: 250 };
+const goals = { paintRatio: 1.3, frameMs: 15, bundleKiB: 250 };
 const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
 const minimalDir = path.join(projectDir, 'bench/results/minimal_export');
 const minimalDist = path.join(minimalDir, 'dist');

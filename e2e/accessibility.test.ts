@@ -102,6 +102,35 @@ test("an opened sheet is a dialog named by its sentence, which has the reader's 
   expect(await byTestId('first-screen').count()).toBe(1);
 });
 
+/** Whether the focused element shows the browser's focus ring, and how it is drawn. */
+const focusRing = () =>
+  preview.page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    return {
+      text: focused.textContent,
+      ring: focused.matches(':focus-visible'),
+      outline: getComputedStyle(focused).outlineStyle,
+    };
+  });
+
+test('the sentence takes the focus without a ring, which the button keeps for the keyboard', async () => {
+  // At font scale 2 the sentence is a box as wide as the screen, whose ring the edges cut.
+  await preview.context.addInitScript(() => localStorage.setItem('preview-font-scale', '2'));
+  await sheetOpen();
+  await preview.page.waitForFunction(
+    (text) => document.activeElement?.textContent === text,
+    sheetText,
+  );
+  expect(await focusRing()).toEqual({ text: sheetText, ring: false, outline: 'none' });
+  await preview.page.keyboard.press('Tab');
+  expect(await focusRing()).toEqual({
+    text: 'برگردیم',
+    ring: true,
+    outline: expect.not.stringMatching(/^none$/),
+  });
+  await preview.screenshot('accessibility_sheet_focus_ring_font_2.0');
+});
+
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 

@@ -68,6 +68,41 @@ test.each([
   },
 );
 
+test("the home screen draws the launcher icon, masked to a circle, with the app's name under it", async () => {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.openApp();
+  await byTestId('splash-main-body').waitFor();
+  await byTestId('preview-back').click();
+  await home().waitFor();
+  const open = byTestId('preview-open-app');
+  const icon = open.locator('.phone-home-icon');
+  const foreground = icon.locator('img');
+  await foreground.evaluate((image: HTMLImageElement) => image.decode());
+  expect(
+    await icon.evaluate((element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      const image = element.querySelector('img') as HTMLImageElement;
+      return {
+        size: [element.offsetWidth, element.offsetHeight],
+        mask: [style.borderRadius, style.overflow],
+        background: style.backgroundColor,
+        // The layers are 108 units and the mask shows the middle 72 of them.
+        layer: image.offsetWidth / element.offsetWidth,
+        file: [image.naturalWidth, new URL(image.src).pathname.split('/').pop()],
+      };
+    }),
+  ).toEqual({
+    size: [64, 64],
+    mask: ['50%', 'hidden'],
+    background: 'rgb(10, 28, 65)',
+    layer: 1.5,
+    file: [432, expect.stringMatching(/^launcher_foreground\b.*\.png$/)],
+  });
+  expect(await open.textContent()).toBe('پیوند');
+  expect(await open.getAttribute('aria-label')).toBe('باز کردن پیوند');
+  await screenshots(preview, 'leaving_home_icon');
+});
+
 test('after the exit the icon opens the app anew: splash, link and token again', async () => {
   await openAndExit();
   expect(counts().linkRequests).toBe(1);

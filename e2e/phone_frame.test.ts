@@ -4,6 +4,7 @@ import { exitHint } from '../src/app_texts';
 import { deliverPush } from './push_delivery';
 import { setUpPreview } from './preview_harness';
 import { box, desktop, inside, phoneSize, type Box } from './screen_box';
+import { pixelsOffEdge, type Rgb } from './screen_pixels';
 
 // On a desktop window the app is drawn in a phone-sized frame, laid out at the phone's logical
 // size and scaled down where the window is smaller, with the preview's controls beside or below
@@ -84,6 +85,7 @@ test('a phone-sized window is the phone: the app fills it above the controls', a
 
 const windows = [
   { width: 320, height: 480 },
+  { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 501, height: 700 },
   { width: 600, height: 900 },
@@ -117,6 +119,12 @@ test('with eight notifications, at every window size the app and the controls fi
     const aside = await box(controls());
     const framed = size.width > 500;
     const newest = await box(cards().first());
+    const tray = await box(preview.page.getByTestId('notification-tray'));
+    // What the app reads as its screen is the box it lays out in.
+    const screen = await preview.page.evaluate(() => ({
+      width: globalThis.visualViewport?.width,
+      height: globalThis.visualViewport?.height,
+    }));
     expect({
       name,
       appUnchanged: phone,
@@ -124,6 +132,8 @@ test('with eight notifications, at every window size the app and the controls fi
       controlsInside: inside(aside, window),
       apart: overlap(phone, aside),
       newestShown: inside(newest, aside),
+      twoWholeCards: inside(newest, tray) && inside(await box(cards().nth(1)), tray),
+      screen,
       // The phone keeps its shape and logical size; a phone-sized window is the phone.
       shape: framed ? phone.width / phone.height : 'window',
       logical: await logicalSize(root()),
@@ -134,6 +144,8 @@ test('with eight notifications, at every window size the app and the controls fi
       controlsInside: true,
       apart: false,
       newestShown: true,
+      twoWholeCards: true,
+      screen: await logicalSize(root()),
       shape: framed ? expect.closeTo(390 / 844, 3) : 'window',
       logical: framed ? phoneSize : { width: size.width, height: phone.height },
     });
@@ -177,4 +189,71 @@ test('a card is dismissed and the tray cleared, and the app keeps its area', asy
   expect(await cards().count()).toBe(0);
   expect(await preview.page.getByTestId('notification-clear').isVisible()).toBe(false);
   expect(await box(root())).toEqual(before);
+});
+
+const frameColour: Rgb = [0x20, 0x24, 0x2c];
+const navyColour: Rgb = [0x0a, 0x1c, 0x41];
+
+test.each([
+  { width: 501, height: 700 },
+  { width: 600, height: 900 },
+  { width: 800, height: 600 },
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 1440, height: 900 },
+  { width: 1920, height: 1080 },
+])('at $width×$height the frame meets the screen with no sliver between', async (size) => {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.resize(size);
+  await preview.openApp();
+  await preview.page.getByTestId('splash-main-body').waitFor();
+  // The splash is navy at its edges: every pixel across the screen's edge, corners included, is
+  // the frame's colour, the screen's, or a blend of the two where the edge cuts a pixel.
+  const screen = await box(root());
+  const { width } = await logicalSize(root());
+  const corner = await root().evaluate((element) => getComputedStyle(element).borderTopLeftRadius);
+  const off = await pixelsOffEdge(
+    preview.page,
+    { ...screen, radius: (parseFloat(corner) * screen.width) / width },
+    { outward: 4, inward: 8 },
+    { outer: frameColour, inner: navyColour, tolerance: 6 },
+  );
+  expect(off.slice(0, 5)).toEqual([]);
+});
+
+test('the choices are drawn like the back key and work from the keyboard', async () => {
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  await preview.resize(desktop);
+  await preview.openApp();
+  await preview.page.getByTestId('splash-main-body').waitFor();
+  const look = (testId: string) =>
+    preview.page.getByTestId(testId).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        background: style.backgroundColor,
+        outline: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        corner: style.borderTopLeftRadius,
+        text: `${style.color} ${style.fontSize} ${style.fontFamily}`,
+      };
+    });
+  const back = await look('preview-back');
+  expect(back.outline).toBe('1px solid rgb(44, 217, 123)');
+  expect(back.text).toMatch(/^rgb\(255, 255, 255\) 14px vazir/);
+  expect(await look('preview-size')).toEqual(back);
+  expect(await look('preview-font-scale')).toEqual(back);
+
+  const focused = () =>
+    preview.page.evaluate(() => ({
+      testId: document.activeElement?.getAttribute('data-testid'),
+      ring: document.activeElement?.matches(':focus-visible'),
+    }));
+  await preview.page.getByTestId('preview-back').focus();
+  await preview.page.keyboard.press('Tab');
+  expect(await focused()).toEqual({ testId: 'preview-size', ring: true });
+  await preview.page.keyboard.press('ArrowDown');
+  await preview.page.waitForFunction(() => document.getElementById('root')?.offsetWidth === 412);
+  await preview.page.keyboard.press('Tab');
+  expect(await focused()).toEqual({ testId: 'preview-font-scale', ring: true });
+  await preview.screenshot('phone_frame_choices_keyboard');
 });

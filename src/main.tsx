@@ -1,8 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boxStore } from './box_store';
 import { css, green, navy } from './colors';
@@ -13,6 +12,7 @@ import { HttpOverrides } from './platform/http/http_overrides';
 import { Launch } from './launch';
 import { LaunchScope } from './launch_scope';
 import { navigatorKey, openPageStack, type PageParams } from './platform/navigation/page_stack';
+import { createPageStackNavigator } from './platform/navigation/stack_navigator';
 import { localNotifications } from './platform/notifications/local_notifications';
 import type { LocalNotifications } from './platform/notifications/types';
 import { pushProject } from './platform/push/push_project';
@@ -23,7 +23,7 @@ import { backKey } from './platform/system/back_key';
 import { applyAppLocale } from './platform/system/locale';
 import { notificationPermission } from './platform/system/notification_permission';
 import { phoneFrame } from './platform/system/phone_frame';
-import { startMetrics } from './platform/system/start_metrics';
+import { SafeAreaRoot } from './platform/system/safe_area_root';
 import { statusBar } from './platform/system/status_bar';
 import type {
   DocumentsDirectory,
@@ -87,7 +87,7 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
   on.showRoot(<MyApp />);
 }
 
-const Stack = createNativeStackNavigator<PageParams>();
+const Stack = createPageStackNavigator<PageParams>();
 
 // The page's title is the app's name, which the web build puts there; pages do not rename it.
 const keepAppName = { enabled: false };
@@ -113,7 +113,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
   return (
     <LaunchScope.Provider value={launch}>
       <GetLinkScope.Provider create={createBloc}>
-        <SafeAreaProvider initialMetrics={startMetrics()}>
+        <SafeAreaRoot>
           <View testID="app-root" style={styles.root}>
             <NavigationContainer
               ref={navigatorKey}
@@ -138,7 +138,7 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
             </NavigationContainer>
             <StatusBarBackdrop />
           </View>
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </GetLinkScope.Provider>
     </LaunchScope.Provider>
   );

@@ -10,7 +10,7 @@ export interface Size {
  * `below`: a phone-sized frame, scaled down where the window is smaller, with the controls in a
  * column beside it or a strip below it.
  */
-type FrameMode = 'window' | 'beside' | 'below';
+export type FrameMode = 'window' | 'beside' | 'below';
 
 export interface FrameLayout {
   readonly mode: FrameMode;

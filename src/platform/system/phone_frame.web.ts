@@ -5,6 +5,7 @@ import {
   frameLayout,
   frameMargin,
   stripHeight,
+  type FrameMode,
   type Size,
 } from './frame_layout';
 import { controlBar, controlSelect } from './preview_controls';
@@ -55,19 +56,49 @@ function phoneOf(root: HTMLElement): HTMLElement {
   return phone;
 }
 
+/** The app's box at its logical size: the phone's in a frame, else the window above the strip. */
+function screenSize(mode: FrameMode, phone: Size): Size {
+  if (mode !== 'window') return phone;
+  return { width: window.innerWidth, height: window.innerHeight - stripHeight };
+}
+
+let screen: Size | undefined;
+
 /**
  * The app reads its screen size from the visual viewport; here that is the app's own box, so
- * widths and gaps follow the phone, and a change of the box is a change of the screen. The box's
- * client size is its logical one: a scaled frame draws it smaller without changing it.
+ * widths and gaps follow the phone, and a change of the box is a change of the screen. The size
+ * comes from the numbers the page's layout is made of, not from the box: reading the box makes the
+ * browser lay the page out in the middle of the app's first drawing.
  */
-function reportRootAsScreen(root: HTMLElement): void {
+function reportScreen(next: Size): void {
   const viewport = window.visualViewport;
   if (!viewport) return;
-  Object.defineProperties(viewport, {
-    width: { configurable: true, get: () => root.clientWidth },
-    height: { configurable: true, get: () => root.clientHeight },
-  });
-  new ResizeObserver(() => viewport.dispatchEvent(new Event('resize'))).observe(root);
+  const before = screen;
+  screen = next;
+  if (!before) {
+    Object.defineProperties(viewport, {
+      width: { configurable: true, get: () => screen?.width },
+      height: { configurable: true, get: () => screen?.height },
+    });
+  }
+  // The first report too: whoever read the window's size before this one reads it again.
+  if (before?.width !== next.width || before?.height !== next.height) {
+    viewport.dispatchEvent(new Event('resize'));
+  }
+}
+
+/**
+ * The choices join the controls once the first frame is on screen: two drop-downs take the
+ * browser's first style pass a few milliseconds, which the app's first drawing need not wait for.
+ */
+function afterFirstFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function besideBackKey(...choices: HTMLElement[]): void {
+  const back = controlBar().querySelector('[data-testid="preview-back"]');
+  if (back) back.after(...choices);
+  else controlBar().append(...choices);
 }
 
 let shown = false;
@@ -94,6 +125,7 @@ export const phoneFrame = {
       html.style.setProperty('--phone-height', `${size.height}px`);
       html.style.setProperty('--phone-scale', String(scale));
       select.hidden = mode === 'window';
+      reportScreen(screenSize(mode, size));
     };
     // The page's layout takes the lengths that the scale is worked out from, so the two agree.
     html.style.setProperty('--frame-margin', `${frameMargin}px`);
@@ -102,9 +134,8 @@ export const phoneFrame = {
     html.style.setProperty('--strip-height', `${stripHeight}px`);
     showBackControl();
     // The font size stays in the window mode too: a phone-sized window has its settings as well.
-    controlBar().append(select, fontScaleChoice());
+    afterFirstFrame(() => besideBackKey(select, fontScaleChoice()));
     layOut();
     window.addEventListener('resize', layOut);
-    reportRootAsScreen(root);
   },
 } satisfies PhoneFrame;

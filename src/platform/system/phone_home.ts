@@ -1,5 +1,8 @@
 // Used by the browser forms only: the phone's home screen, which the preview shows once the app
 // has gone, with the app's icon to open it again.
+import { Asset } from 'expo-asset';
+
+import { css, navy } from '../../colors';
 import { relaunchRoot } from '../../root_host';
 import { navigatorKey } from '../navigation/page_stack';
 
@@ -17,6 +20,8 @@ const notes: Record<Away, string> = {
 /** How long a new launch may take to build its page stack before a waiting step runs anyway. */
 const stackWaitMs = 10_000;
 const stackPollMs = 20;
+
+const launcherForeground: number = require('../../../assets/images/launcher_foreground.png');
 
 let away: Away | undefined;
 
@@ -68,6 +73,21 @@ function whenStackReady(stale: unknown, then: () => void): void {
   check();
 }
 
+/**
+ * The launcher icon as a launcher draws it: the adaptive icon's background (the app's navy, as in
+ * app.json) under its foreground, masked to a circle by the page's style.
+ */
+function launcherIcon(): HTMLElement {
+  const icon = document.createElement('span');
+  icon.className = 'phone-home-icon';
+  icon.style.backgroundColor = css(navy);
+  const foreground = document.createElement('img');
+  foreground.alt = '';
+  foreground.src = Asset.fromModule(launcherForeground).uri;
+  icon.append(foreground);
+  return icon;
+}
+
 function homeScreen(): HTMLElement {
   const found = document.getElementById('phone-home');
   if (found) return found;
@@ -80,12 +100,9 @@ function homeScreen(): HTMLElement {
   open.setAttribute('data-testid', 'preview-open-app');
   const name = document.title || 'برنامه';
   open.setAttribute('aria-label', `باز کردن ${name}`);
-  const icon = document.createElement('span');
-  icon.className = 'phone-home-icon';
-  icon.textContent = name;
   const caption = document.createElement('span');
-  caption.textContent = 'باز کردن';
-  open.append(icon, caption);
+  caption.textContent = name;
+  open.append(launcherIcon(), caption);
   open.addEventListener('click', () => openApp());
   const note = document.createElement('p');
   note.setAttribute('data-testid', 'preview-home-note');

@@ -43,8 +43,10 @@ export function controlSelect(
 ): HTMLSelectElement {
   const select = document.createElement('select');
   select.setAttribute('data-testid', testId);
+  select.className = 'preview-button preview-choice';
   select.dir = 'ltr';
   select.setAttribute('aria-label', label);
+  select.title = label;
   for (const { text, value } of options) {
     select.append(new Option(text, value, false, value === chosen));
   }

@@ -3,6 +3,17 @@ import { statusBar } from './status_bar.web';
 import { backKey } from './back_key.web';
 import { appExit } from './app_exit.web';
 import { phoneFrame } from './phone_frame.web';
+import appJson from '../../../app.json';
+
+/** A colour as the browser reports it back from a style. */
+function cssColor(hex: string): string {
+  const element = document.createElement('span');
+  element.style.color = hex;
+  return element.style.color;
+}
+
+/** After the frame that follows: when the preview's choices join its controls. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 // Under the web preset these resolve to the browser forms.
 test('the document is Persian and right to left whatever the browser says', () => {
@@ -61,6 +72,23 @@ describe('leaving the app', () => {
     expect(document.getElementById('root')?.inert).toBe(false);
   });
 
+  test('the home screen draws the launcher icon, its two layers masked, with the name under it', () => {
+    document.title = 'پیوند';
+    appExit.exit(0);
+    const { adaptiveIcon } = appJson.expo.android;
+    const icon = openIcon()?.querySelector<HTMLElement>('.phone-home-icon');
+    const foreground = icon?.querySelector('img');
+    // The layers the build gives the launcher: its foreground file on its background colour.
+    expect(foreground?.getAttribute('src')).toMatch(
+      new RegExp(`^${adaptiveIcon.foregroundImage.replace(/^\.\//, '/assets/')}(\\?|$)`),
+    );
+    expect(foreground?.alt).toBe('');
+    expect(icon?.style.backgroundColor).toBe(cssColor(adaptiveIcon.backgroundColor));
+    expect(openIcon()?.textContent).toBe('پیوند');
+    expect(openIcon()?.getAttribute('aria-label')).toBe('باز کردن پیوند');
+    openIcon()?.click();
+  });
+
   test('a press no page takes leaves the app for the background; there the key does nothing', () => {
     const heard: string[] = [];
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
@@ -82,7 +110,7 @@ describe('the phone frame', () => {
     window.dispatchEvent(new Event('resize'));
   };
 
-  test('a wide window frames the app at the chosen phone size, scaled to fit', () => {
+  test('a wide window frames the app at the chosen phone size, scaled to fit', async () => {
     const root = document.createElement('div');
     root.id = 'root';
     document.body.replaceChildren(root);
@@ -97,6 +125,11 @@ describe('the phone frame', () => {
     // The back control is there before any page asks for the key.
     expect(document.querySelector('[data-testid="preview-back"]')).not.toBeNull();
 
+    await nextFrame();
+    const bar = document.getElementById('preview-bar');
+    expect(
+      Array.from(bar?.children ?? [], (control) => control.getAttribute('data-testid')),
+    ).toEqual(['preview-back', 'preview-size', 'preview-font-scale']);
     const choice = document.querySelector('[data-testid="preview-size"]') as HTMLSelectElement;
     choice.value = '360×800';
     choice.dispatchEvent(new Event('change'));

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Launch } from '../../launch';
 import { LaunchScope } from '../../launch_scope';
 import type { PageParams } from '../../platform/navigation/page_stack';
+import { createPageStackNavigator } from '../../platform/navigation/stack_navigator.web';
+import { SafeAreaRoot } from '../../platform/system/safe_area_root.web';
 import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 import { GetLinkScope } from '../logic/get_link_scope';
 import { FirstScreen } from './first_screen';
@@ -13,11 +13,7 @@ import { noLinkText } from '../../app_texts';
 import { noLinkAddresses } from './testing/no_link_addresses';
 
 // The browser form of the web screen: its display element is the preview's iframe.
-const Stack = createNativeStackNavigator<PageParams>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const Stack = createPageStackNavigator<PageParams>();
 
 function showWebScreen(link: string): void {
   // The screen reads only the fetched link; the HTTP client behind a real bloc needs a
@@ -26,13 +22,13 @@ function showWebScreen(link: string): void {
   render(
     <LaunchScope.Provider value={new Launch()}>
       <GetLinkScope.Provider create={() => bloc}>
-        <SafeAreaProvider initialMetrics={metrics}>
+        <SafeAreaRoot>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="FirstScreen" component={FirstScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </GetLinkScope.Provider>
     </LaunchScope.Provider>,
   );

@@ -20,9 +20,15 @@ import { mountedWebViews } from '../../platform/web_view/fake';
 // on a phone as the control and on tablets in landscape, with a status bar above and a
 // navigation bar below.
 let mockInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
-jest.mock('../../platform/system/start_metrics', () => ({
-  startMetrics: () => ({ frame: { x: 0, y: 0, width: 0, height: 0 }, insets: mockInsets }),
-}));
+jest.mock('../../platform/system/safe_area_root', () => {
+  const { createElement } = require('react');
+  const { SafeAreaProvider } = require('react-native-safe-area-context');
+  const frame = { x: 0, y: 0, width: 0, height: 0 };
+  return {
+    SafeAreaRoot: ({ children }: { children: unknown }) =>
+      createElement(SafeAreaProvider, { initialMetrics: { frame, insets: mockInsets } }, children),
+  };
+});
 
 const bars: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 
