@@ -1,7 +1,7 @@
 // The preview's first drawing in Chromium, side by side with a minimal Expo export and a static
 // page that draw the same loading text, over alternating launches; then the web screen's frame
 // after the splash's 2 s wait, and the bundle size.
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -10,12 +10,13 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { certDir, distDir, projectDir } from '../e2e/project_paths';
 import { startPreviewServer, type PreviewServer } from '../preview/preview_server';
-import { ensureWebBuild, runBuildCommand } from '../preview/web_build';
+import { loadingText } from '../src/app_texts';
+import { ensureWebBuild } from '../preview/web_build';
+import { expoExport, writeMinimalExpoProject } from './minimal_expo_project';
 
 const rounds = 15;
 const splashDelayMs = 2000;
 const goals = { paintRatio: 1.3, frameMs: 15, bundleKiB: 250 };
-const loadingText = 'در حال بار گذاری... لطفا کمی صبر کنید';
 const minimalDir = path.join(projectDir, 'bench/results/minimal_export');
 const minimalDist = path.join(minimalDir, 'dist');
 
@@ -90,36 +91,8 @@ i { width: 32px; height: 32px; border: 3px solid #fff; border-top-color: transpa
 
 /** Exports the one-component entry, offline, beside a static page that uses its font file. */
 async function buildYardsticks(): Promise<void> {
-  await rm(minimalDir, { recursive: true, force: true });
-  await mkdir(minimalDir, { recursive: true });
-  const modules = path.join(projectDir, 'node_modules');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'minimal-export', private: true, main: 'index.tsx' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js': "module.exports = { presets: ['babel-preset-expo'] };\n",
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(modules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) {
-    await writeFile(path.join(minimalDir, name), text);
-  }
-  await copyFile(
-    path.join(__dirname, 'minimal_export_entry.tsx'),
-    path.join(minimalDir, 'index.tsx'),
-  );
-  process.env.EXPO_OFFLINE = '1';
-  process.env.EXPO_NO_TELEMETRY = '1';
-  const cli = require.resolve('expo/bin/cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', minimalDist];
-  await runBuildCommand(process.execPath, args, minimalDir);
+  await writeMinimalExpoProject(minimalDir, path.join(__dirname, 'minimal_export_entry.tsx'));
+  await expoExport(minimalDir, 'web', minimalDist);
   const font = await findFile(path.join(minimalDist, 'assets'), /^Vazir-Bold.*\.ttf$/);
   const fontUrl = `/${path.relative(minimalDist, font).split(path.sep).join('/')}`;
   await writeFile(path.join(minimalDist, 'static.html'), staticPage(fontUrl));
