@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { SitePermission } from './src/platform/web_view/types';
+
 import { BuildConstantsError } from './config/build_constants_error';
 
 // Build constants come from the environment at build time; the defaults are the preview's.
@@ -58,8 +60,11 @@ function firebaseOption(source: Environment, name: FirebaseOption): string {
 }
 
 /** The words APP_SITE_PERMISSIONS takes, in the order the app keeps them. */
-export const sitePermissionWords = ['camera', 'microphone', 'location'] as const;
-export type SitePermission = (typeof sitePermissionWords)[number];
+export const sitePermissionWords = [
+  'camera',
+  'microphone',
+  'location',
+] as const satisfies readonly SitePermission[];
 
 const isSitePermission = (word: string): word is SitePermission =>
   (sitePermissionWords as readonly string[]).includes(word);

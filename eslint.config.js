@@ -79,6 +79,28 @@ module.exports = defineConfig([
     rules: storeDoor('(^|/)box_store/(?!testing/)'),
   },
   {
+    // The platform's adapters and the preview's shell serve the app and import none of it: what
+    // they need of it is handed in. Their tests may reach the app.
+    files: ['src/platform/**', 'src/preview_shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/platform', './src/preview_shell'],
+              from: './src',
+              except: ['./platform', './preview_shell'],
+              message: 'The platform and the preview shell import nothing of the app.',
+            },
+            { target: './src/platform', from: './app.config.ts' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Module factories of jest.mock run before imports exist, so they require; stand-ins reach a
     // package's native module by file, which its exports do not name.
     files: ['jest/**', '**/testing/**', '**/*.test.ts', '**/*.test.tsx'],

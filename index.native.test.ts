@@ -19,7 +19,7 @@ import {
   nativePermissions,
   postNotifications,
 } from './src/platform/system/testing/native_permissions';
-import { relaunchRoot } from './src/root_host';
+import { relaunchRoot } from './src/platform/system/root_host';
 import { nativeViews } from './src/platform/web_view/testing/native_web_view';
 import { loadingText } from './src/app_texts';
 

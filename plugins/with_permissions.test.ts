@@ -1,4 +1,4 @@
-import type { SitePermission } from '../app.config';
+import type { SitePermission } from '../src/platform/web_view/types';
 import { manifestAfter, templateManifest, type AndroidManifest } from './testing/manifest_mod';
 import withPermissions from './with_permissions';
 

@@ -1,6 +1,6 @@
 import { FirebaseApi } from './firebase_api';
 import { highImportanceChannel } from './notification_channel';
-import type { PageName, PageStack } from './platform/navigation/page_stack';
+import type { PageName, PageStack } from './platform/navigation/types';
 import { FakeLocalNotifications } from './platform/notifications/fake';
 import { NotificationPayloadError } from './platform/notifications/notification_payload_error';
 import { FakePushMessaging } from './platform/push/fake';

@@ -11,7 +11,8 @@ import { highImportanceChannel } from './notification_channel';
 import { HttpOverrides } from './platform/http/http_overrides';
 import { Launch } from './launch';
 import { LaunchScope } from './launch_scope';
-import { navigatorKey, openPageStack, type PageParams } from './platform/navigation/page_stack';
+import { navigatorKey, openPageStack } from './platform/navigation/page_stack';
+import type { PageParams } from './platform/navigation/types';
 import { createPageStackNavigator } from './platform/navigation/stack_navigator';
 import { localNotifications } from './platform/notifications/local_notifications';
 import type { LocalNotifications } from './platform/notifications/types';
@@ -30,7 +31,7 @@ import type {
   NotificationPermission,
   StatusBar,
 } from './platform/system/types';
-import { showRoot } from './root_host';
+import { showRoot } from './platform/system/root_host';
 import { useAppFonts } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
 import { createGetLinkBloc, type GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';

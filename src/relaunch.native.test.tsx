@@ -12,7 +12,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './main';
 import { mountedWebViews } from './platform/web_view/fake';
-import { relaunchRoot, RootHost, showRoot } from './root_host';
+import { relaunchRoot, RootHost, showRoot } from './platform/system/root_host';
 import { GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { noLinkText } from './app_texts';
 

@@ -5,41 +5,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { Launch } from '../../launch';
 import type { BackKey } from '../system/types';
-
-/** The pages of the stack and what each is opened with. */
-export type PageParams = {
-  SplashScreen: undefined;
-  FirstScreen: undefined;
-  LoadErrorSheet: undefined;
-};
-
-export type PageName = keyof PageParams;
+import type { PageName, PageParams, PageStack, StackLifetime } from './types';
 
 /** Bound to the root's page stack; not ready until the root has mounted. */
 export const navigatorKey = createNavigationContainerRef<PageParams>();
-
-/**
- * Pages asked for at the next frame are not on the stack until then, yet the stack keeps the
- * order in which pages were asked for: every other change, and a back press, puts them in place
- * first, as if each had been pushed at once.
- */
-export interface PageStack {
-  push(page: PageName): void;
-  /**
-   * Puts the page on top at the next animation frame, in one change of the stack with every page
-   * asked for in that frame: a burst costs one change per frame, not one per page, and each
-   * change goes over the whole stack. For pages without a back-key hook of their own.
-   */
-  pushAtNextFrame(page: PageName): void;
-  /** Replaces the top page, whatever it is, with a new one. */
-  replaceTop(page: PageName): void;
-  /** Replaces the page with this key, wherever it lies, with a new one. */
-  replace(key: string, page: PageName): void;
-  /** Takes the page with this key off the stack; the pages above it stay. */
-  remove(key: string): void;
-}
 
 /** The page stack of one launch; it does nothing once the launch has ended. */
 class LaunchPageStack implements PageStack {
@@ -48,7 +18,7 @@ class LaunchPageStack implements PageStack {
   private stopBackKey: (() => void) | undefined;
 
   constructor(
-    private readonly launch: Launch,
+    private readonly launch: StackLifetime,
     private readonly backKey: BackKey,
   ) {
     launch.onEnd(() => this.forgetWaiting());
@@ -117,7 +87,7 @@ class LaunchPageStack implements PageStack {
 let current: LaunchPageStack | undefined;
 
 /** Gives this launch a page stack over the root's navigator, the current one until it ends. */
-export function openPageStack(launch: Launch, backKey: BackKey): void {
+export function openPageStack(launch: StackLifetime, backKey: BackKey): void {
   const stack = new LaunchPageStack(launch, backKey);
   current = stack;
   launch.onEnd(() => {

@@ -1,7 +1,7 @@
 import { notificationDetails } from '../../firebase_api';
 import { highImportanceChannel } from '../../notification_channel';
 import { localNotifications } from './local_notifications.web';
-import { trayLimit } from './notification_tray';
+import { trayLimit } from '../../preview_shell/notification_tray';
 import type { LocalNotification, TapResponse } from './types';
 
 jest.mock('../navigation/page_stack', () => ({ currentPageStack: () => undefined }));

@@ -1,5 +1,5 @@
-import { openApp } from '../system/phone_home';
-import { notificationTray, showCard } from './notification_tray';
+import { notificationTray, showCard } from '../../preview_shell/notification_tray';
+import { openApp } from '../../preview_shell/phone_home';
 import type {
   AndroidNotifications,
   LocalNotification,

@@ -1,5 +1,5 @@
-import { showCard } from '../notifications/notification_tray';
-import { appAway, openApp } from '../system/phone_home';
+import { showCard } from '../../preview_shell/notification_tray';
+import { appAway, openApp } from '../../preview_shell/phone_home';
 import type { PushMessage, PushMessaging, PushProject } from './types';
 
 // The preview has no push service: its backend streams pushes and openings as server-sent events.

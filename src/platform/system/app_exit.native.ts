@@ -1,6 +1,6 @@
 import { AppState, BackHandler } from 'react-native';
 
-import { relaunchRoot } from '../../root_host';
+import { relaunchRoot } from './root_host';
 import type { AppExit } from './types';
 
 // Android gives a JavaScript app no exit of its own, and BackHandler.exitApp only sends the task

@@ -1,4 +1,4 @@
-import { leaveApp } from './phone_home';
+import { leaveApp } from '../../preview_shell/phone_home';
 import type { AppExit } from './types';
 
 // A page cannot end its process. As on Android, the app leaves for the home screen and its next

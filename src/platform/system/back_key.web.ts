@@ -1,12 +1,10 @@
+import { showBackControl } from '../../preview_shell/back_control';
+import { appAway, leaveApp } from '../../preview_shell/phone_home';
 import { navigatorKey } from '../navigation/page_stack';
-import { appAway, leaveApp } from './phone_home';
-import { controlBar, controlButton } from './preview_controls';
 import type { BackKey, BackKeyListener } from './types';
 
-// A browser has no back key of the app's own: the preview offers the Escape key (the web view
-// hands on one pressed inside the site) and a button among its controls, outside the app.
+// A browser has no back key of the app's own: the preview's shell offers one.
 const listeners: BackKeyListener[] = [];
-let listening = false;
 
 /**
  * A press no page takes closes the top page, as Android's own handling does; on the first page
@@ -22,25 +20,9 @@ export function pressBack(): void {
   else leaveApp('background');
 }
 
-/** The back button and the Escape key, from the first drawing on. */
-export function showBackControl(): void {
-  if (typeof document === 'undefined') return;
-  if (!listening) {
-    listening = true;
-    window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') pressBack();
-    });
-  }
-  if (document.querySelector('[data-testid="preview-back"]')) return;
-  const button = controlButton('بازگشت', 'preview-back');
-  button.setAttribute('aria-label', 'بازگشت');
-  button.addEventListener('click', pressBack);
-  controlBar().prepend(button);
-}
-
 export const backKey = {
   subscribe(listener) {
-    showBackControl();
+    showBackControl(pressBack);
     listeners.push(listener);
     return () => {
       const index = listeners.lastIndexOf(listener);

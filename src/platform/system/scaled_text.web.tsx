@@ -1,7 +1,7 @@
 import { type ComponentPropsWithRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { previewFontScale } from './preview_font_scale';
+import { previewFontScale } from '../../preview_shell/preview_font_scale';
 import { textScale } from './text_scale';
 
 // React Native's default size, which the browser's Text does not scale.

@@ -1,4 +1,4 @@
-import { css } from '../../colors';
+import { css } from '../css_color';
 import type { StatusBar } from './types';
 
 // A browser has no status bar; its nearest kin is the theme colour of the page.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 // The device event emitter that the native modules emit into.
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { RootHost, showRoot } from '../../root_host';
+import { RootHost, showRoot } from './root_host';
 import { appExit } from './app_exit.native';
 import { backKey } from './back_key.native';
 

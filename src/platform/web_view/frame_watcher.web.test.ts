@@ -1,4 +1,4 @@
-import { watchDocument } from './frame_watcher';
+import { watchDocument } from './frame_watcher.web';
 import type { NavigationDelegate, WebResourceError } from './types';
 
 interface SetUp {

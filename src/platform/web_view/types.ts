@@ -32,3 +32,6 @@ export interface WebViewDriver {
   /** Asks the page to leave full screen; false when no element of it is shown so. */
   leaveFullscreen(): boolean;
 }
+
+/** What a page of the link's own origin may use of the phone, when the build names it. */
+export type SitePermission = 'camera' | 'microphone' | 'location';

@@ -1,9 +1,17 @@
 import type { DownloadOutcome } from '../downloads/types';
-import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewDriver } from './types';
+import type {
+  JavaScriptMode,
+  LoadRequest,
+  NavigationDelegate,
+  SitePermission,
+  WebViewDriver,
+} from './types';
 
 export interface WebViewSettings {
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: number;
+  /** What the build lets pages of the link's origin use: the camera, the microphone, the position. */
+  readonly sitePermissions: readonly SitePermission[];
 }
 
 let serials = 0;
@@ -14,7 +22,11 @@ let serials = 0;
  */
 export class WebViewController {
   /** Replaced, not changed, on every setting, so a display can tell that it must redraw. */
-  settings: WebViewSettings = { javaScriptMode: 'disabled', backgroundColor: 0xffffffff };
+  settings: WebViewSettings = {
+    javaScriptMode: 'disabled',
+    backgroundColor: 0xffffffff,
+    sitePermissions: [],
+  };
   delegate: NavigationDelegate | undefined;
   request: LoadRequest | undefined;
   /** Where the web view's page process runs apart from the app, its end is reported here. */
@@ -31,6 +43,11 @@ export class WebViewController {
 
   async setBackgroundColor(argb: number): Promise<void> {
     this.settings = { ...this.settings, backgroundColor: argb };
+    this.changed();
+  }
+
+  async setSitePermissions(named: readonly SitePermission[]): Promise<void> {
+    this.settings = { ...this.settings, sitePermissions: named };
     this.changed();
   }
 

@@ -11,13 +11,11 @@ import {
   picks,
 } from '../downloads/testing/native_file_system';
 import type { DownloadOutcome } from '../downloads/types';
-import type { SitePermission } from '../../../app.config';
-import { config } from '../../config';
+import type { SitePermission, NavigationRequest, WebResourceError } from './types';
 import { leaveFullscreenScript } from './fullscreen_script';
 import { pageFileAnswerScript, partsAhead } from './page_file_script';
 import { driveNative, nativeViews, type NativeView } from './testing/native_web_view';
 import { scriptRoads, type ScriptRoad } from './testing/script_roads';
-import type { NavigationRequest, WebResourceError } from './types';
 import { WebViewController } from './web_view_controller';
 import { WebViewWidget } from './web_view_widget.native';
 
@@ -41,12 +39,13 @@ interface Mounted {
   gone: number[];
 }
 
-function mount(link = start): Mounted {
+function mount(link = start, sitePermissions: SitePermission[] = []): Mounted {
   const asked: NavigationRequest[] = [];
   const errors: WebResourceError[] = [];
   const gone: number[] = [];
   const controller = new WebViewController();
   void controller.setJavaScriptMode('unrestricted');
+  void controller.setSitePermissions(sitePermissions);
   void controller.setNavigationDelegate({
     onNavigationRequest: (request) => {
       asked.push(request);
@@ -417,15 +416,14 @@ test('the text zoom follows the font size in place, in the same native view', ()
   expect(view.mounted).toBe(true);
 });
 
-// The manifest holds the permissions that APP_SITE_PERMISSIONS names; the position needs the
-// web view's own switch too.
+// The manifest holds the permissions that APP_SITE_PERMISSIONS names, which the web screen hands
+// on; the position needs the web view's own switch too.
 test.each<[SitePermission[], boolean]>([
   [[], false],
   [['camera', 'microphone'], false],
   [['location'], true],
 ])('with %j named for the site, the web view geolocation is on: %s', (named, on) => {
-  jest.replaceProperty(config, 'sitePermissions', named);
-  const { view } = mount();
+  const { view } = mount(start, named);
   expect(view.props.geolocationEnabled).toBe(on);
 });
 

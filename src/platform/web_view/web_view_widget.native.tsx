@@ -9,8 +9,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { css } from '../../colors';
-import { config } from '../../config';
+import { css } from '../css_color';
 import { leaveFullscreenScript, parseFullscreenChange } from './fullscreen_script';
 import { pageScriptsOf } from './page_scripts';
 import { newLoadSecret, parseResourceError } from './resource_error_script';
@@ -134,7 +133,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       onRenderProcessGone={renderProcessGone}
       allowsFullscreenVideo
       textZoom={textZoom}
-      geolocationEnabled={config.sitePermissions.includes('location')}
+      geolocationEnabled={settings.sitePermissions.includes('location')}
       downloadingMessage={downloadingMessage}
       lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
     />

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { css } from '../../colors';
-import { config } from '../../config';
-import { framePermissionsPolicy } from './frame_permissions';
-import { FrameSession } from './frame_session';
+import { css } from '../css_color';
+import { framePermissionsPolicy } from './frame_permissions.web';
+import { FrameSession } from './frame_session.web';
 import { useControllerSettings } from './use_controller';
 import type { WebViewController } from './web_view_controller';
 import { frameTitle } from './web_view_texts';
@@ -35,7 +34,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       ref={frame}
       title={frameTitle}
       data-testid="web-view"
-      allow={framePermissionsPolicy(config.sitePermissions)}
+      allow={framePermissionsPolicy(settings.sitePermissions)}
       sandbox={settings.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
       style={{
         flex: 1,

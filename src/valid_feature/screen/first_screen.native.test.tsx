@@ -10,8 +10,9 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { config } from '../../config';
 import { MyApp } from '../../main';
-import { relaunchRoot, RootHost, showRoot } from '../../root_host';
+import { relaunchRoot, RootHost, showRoot } from '../../platform/system/root_host';
 import { GetLinkBloc } from '../logic/bloc/get_link_bloc';
 
 import { css } from '../../colors';
@@ -35,7 +36,10 @@ beforeEach(() => {
   appExit.statuses.length = 0;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function pressBack(): Promise<boolean> {
   let handled = false;
@@ -45,7 +49,8 @@ async function pressBack(): Promise<boolean> {
   return handled;
 }
 
-test('the link loads with GET and no headers, in a view with JavaScript on a white ground', async () => {
+test("the link loads with GET and no headers, in a view with JavaScript on a white ground and the build's site permissions", async () => {
+  jest.replaceProperty(config, 'sitePermissions', ['camera', 'location']);
   const view = await openWebScreen('https://site.test/start');
   expect(view.loads).toEqual([
     expect.objectContaining({ url: 'https://site.test/start', method: 'GET', headers: {} }),
@@ -53,6 +58,7 @@ test('the link loads with GET and no headers, in a view with JavaScript on a whi
   expect(view.controller.settings).toEqual({
     javaScriptMode: 'unrestricted',
     backgroundColor: 0xffffffff,
+    sitePermissions: ['camera', 'location'],
   });
 });
 

@@ -83,6 +83,7 @@ class _FirstScreenState {
     const controller = new WebViewController();
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(white);
+    void controller.setSitePermissions(config.sitePermissions);
     void controller.setNavigationDelegate({
       onNavigationRequest: ({ url }) => navigationRule(url),
       onWebResourceError: onLoadError,

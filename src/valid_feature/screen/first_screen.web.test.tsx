@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 
 import { Launch } from '../../launch';
 import { LaunchScope } from '../../launch_scope';
-import type { PageParams } from '../../platform/navigation/page_stack';
+import type { PageParams } from '../../platform/navigation/types';
 import { createPageStackNavigator } from '../../platform/navigation/stack_navigator.web';
 import { SafeAreaRoot } from '../../platform/system/safe_area_root.web';
 import type { GetLinkBloc } from '../logic/bloc/get_link_bloc';

@@ -1,4 +1,4 @@
-import { navigationOf, type NavigateEvent } from './navigation_api';
+import { navigationOf, type NavigateEvent } from './navigation_api.web';
 import type { NavigationDelegate } from './types';
 
 export interface FrameHooks {

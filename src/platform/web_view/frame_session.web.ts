@@ -1,5 +1,5 @@
-import { watchDocument } from './frame_watcher';
-import { navigationOf } from './navigation_api';
+import { watchDocument } from './frame_watcher.web';
+import { navigationOf } from './navigation_api.web';
 import type { LoadRequest, NavigationDelegate, WebViewDriver } from './types';
 
 const pollMs = 5;

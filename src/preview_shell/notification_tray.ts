@@ -1,6 +1,6 @@
 // Used by the browser forms only: the preview's stand-in for the system's notification tray,
 // among its controls and outside the app.
-import { controlBar, controlButton, previewControls } from '../system/preview_controls';
+import { controlBar, controlButton, previewControls } from './preview_controls';
 
 export interface TrayCard {
   /** A card with the key of a shown one takes its place. */

@@ -1,10 +1,10 @@
-// Used by the browser forms only: the phone's home screen, which the preview shows once the app
-// has gone, with the app's icon to open it again.
+// The phone's home screen, which the preview shows once the app has gone, with the app's icon to
+// open it again.
 import { Asset } from 'expo-asset';
 
-import { css, navy } from '../../colors';
-import { relaunchRoot } from '../../root_host';
-import { navigatorKey } from '../navigation/page_stack';
+import app from '../../app.json';
+import { navigatorKey } from '../platform/navigation/page_stack';
+import { relaunchRoot } from '../platform/system/root_host';
 
 /**
  * `exited`: the app ended itself, and opening it is a new launch. `background`: the back key
@@ -21,7 +21,7 @@ const notes: Record<Away, string> = {
 const stackWaitMs = 10_000;
 const stackPollMs = 20;
 
-const launcherForeground: number = require('../../../assets/images/launcher_foreground.png');
+const launcherForeground: number = require('../../assets/images/launcher_foreground.png');
 
 let away: Away | undefined;
 
@@ -74,13 +74,13 @@ function whenStackReady(stale: unknown, then: () => void): void {
 }
 
 /**
- * The launcher icon as a launcher draws it: the adaptive icon's background (the app's navy, as in
- * app.json) under its foreground, masked to a circle by the page's style.
+ * The launcher icon as a launcher draws it: the adaptive icon's background, as app.json gives it,
+ * under its foreground, masked to a circle by the page's style.
  */
 function launcherIcon(): HTMLElement {
   const icon = document.createElement('span');
   icon.className = 'phone-home-icon';
-  icon.style.backgroundColor = css(navy);
+  icon.style.backgroundColor = app.expo.android.adaptiveIcon.backgroundColor;
   const foreground = document.createElement('img');
   foreground.alt = '';
   foreground.src = Asset.fromModule(launcherForeground).uri;

@@ -1,4 +1,4 @@
-import type { SitePermission } from '../../../app.config';
+import type { SitePermission } from './types';
 
 /** The frame's features that each word of APP_SITE_PERMISSIONS allows. */
 const features: Record<SitePermission, string> = {

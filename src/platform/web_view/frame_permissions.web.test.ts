@@ -1,5 +1,5 @@
-import type { SitePermission } from '../../../app.config';
-import { framePermissionsPolicy } from './frame_permissions';
+import type { SitePermission } from './types';
+import { framePermissionsPolicy } from './frame_permissions.web';
 
 // 'src' is the origin of the frame's address, the link's; a frame of the app's own origin would
 // have the features without an allow attribute, so every one not named is refused outright.
