@@ -9,7 +9,7 @@ class BuildConstantsError extends Error {
         'This native build would make an app that cannot work, so it stops here:',
         ...problems.map((problem) => `  - ${problem}`),
         'Set them in the environment of the build (for EAS, in the environment of its profile);',
-        'see "Android" in README.md.',
+        'see docs/android.md.',
       ].join('\n'),
     );
     this.problems = problems;
