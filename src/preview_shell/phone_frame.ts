@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../platform/system/after_next_frame.web';
 import { showBackControl } from './back_control';
 import {
   controlsGap,
@@ -86,14 +87,6 @@ function reportScreen(next: Size): void {
   }
 }
 
-/**
- * The choices join the controls once the first frame is on screen: two drop-downs take the
- * browser's first style pass a few milliseconds, which the app's first drawing need not wait for.
- */
-function afterFirstFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 function besideBackKey(...choices: HTMLElement[]): void {
   const back = controlBar().querySelector('[data-testid="preview-back"]');
   if (back) back.after(...choices);
@@ -135,8 +128,10 @@ export function showPhoneFrame(pressBack: () => void): void {
   html.style.setProperty('--controls-width', `${controlsWidth}px`);
   html.style.setProperty('--strip-height', `${stripHeight}px`);
   showBackControl(pressBack);
-  // The font size stays in the window mode too: a phone-sized window has its settings as well.
-  afterFirstFrame(() => besideBackKey(select, fontScaleChoice()));
+  // The choices join the controls once the first frame is on screen: two drop-downs take the
+  // browser's first style pass a few milliseconds, which the app's first drawing need not wait
+  // for. The font size stays in the window mode too: a phone-sized window has its settings as well.
+  afterNextFrame(() => besideBackKey(select, fontScaleChoice()));
   layOut();
   window.addEventListener('resize', layOut);
 }

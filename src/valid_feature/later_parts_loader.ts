@@ -1,0 +1,2 @@
+// On a phone the bundle holds everything and a module runs when first used (inline requires).
+export { ErrorSectionWidget, FirstScreen, LoadErrorSheet } from './later_parts';
