@@ -3,16 +3,12 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { laterModule } from './later_module.web';
+import { holdFrames } from './testing/browser_frames';
 
-// The browser's frames, run when the test says: a frame's callbacks, then its queued tasks.
-let frameCallbacks: FrameRequestCallback[] = [];
+let frames: ReturnType<typeof holdFrames>;
 beforeEach(() => {
   jest.useFakeTimers();
-  frameCallbacks = [];
-  jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-    frameCallbacks.push(callback);
-    return frameCallbacks.length;
-  });
+  frames = holdFrames();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -20,10 +16,7 @@ afterEach(() => {
 });
 
 async function drawFrame(): Promise<void> {
-  await act(async () => {
-    for (const callback of frameCallbacks.splice(0)) callback(performance.now());
-    jest.runOnlyPendingTimers();
-  });
+  await act(async () => frames.drawFrame());
 }
 
 /** What `import()` hands over: a promise of the module, settled when the test says. */
