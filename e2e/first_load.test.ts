@@ -23,3 +23,24 @@ test.each([
   expect(dialogs).toEqual([]);
   expect(preview.pageErrors).toEqual([]);
 });
+
+test('what follows the splash is fetched in a chunk of its own once the splash is drawn', async () => {
+  // The link never answers: no page wants the chunk, so only the fetch after the splash asks.
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  const scripts: string[] = [];
+  preview.page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await preview.openApp();
+  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => /\/later_parts-[^/]*\.js$/.test(entry.name)),
+  );
+  expect(scripts.map((script) => script.replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
+    '/_expo/static/js/web/index',
+    '/_expo/static/js/web/later_parts',
+  ]);
+  expect(preview.pageErrors).toEqual([]);
+});

@@ -36,7 +36,7 @@ import { useAppFonts } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
 import { createGetLinkBloc, type GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkScope } from './valid_feature/logic/get_link_scope';
-import { FirstScreen, LoadErrorSheet } from './valid_feature/later_parts_loader';
+import { fetchLaterParts, FirstScreen, LoadErrorSheet } from './valid_feature/later_parts_loader';
 import { SplashScreen } from './valid_feature/screen/splash_screen';
 
 export { navigatorKey };
@@ -88,6 +88,10 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
 }
 
 const Stack = createPageStackNavigator<PageParams>();
+
+// What follows the splash is in the bundle on a phone; the browser fetches it once the splash is
+// on screen (later_parts_loader).
+fetchLaterParts();
 
 // The page's title is the app's name, which the web build puts there; pages do not rename it.
 const keepAppName = { enabled: false };

@@ -4,6 +4,10 @@ import { laterModule } from '../platform/system/later_module.web';
 // of their own once the splash is on screen, seconds before the web screen first needs them.
 const later = laterModule(() => import('./later_parts'));
 
+export function fetchLaterParts(): void {
+  later.fetchAfterNextFrame();
+}
+
 export const FirstScreen = later.component((parts) => parts.FirstScreen);
 export const ErrorSectionWidget = later.component((parts) => parts.ErrorSectionWidget);
 export const LoadErrorSheet = later.component((parts) => parts.LoadErrorSheet);

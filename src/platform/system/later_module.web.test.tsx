@@ -39,9 +39,9 @@ function Counter({ label }: { label: string }) {
 
 type Parts = { Counter: typeof Counter };
 
-test('the module is asked for once the first frame is drawn, not before', async () => {
+test('asked to fetch, the module is asked for once the next frame is drawn, not before', async () => {
   const { load } = chunk<Parts>();
-  laterModule(load);
+  laterModule(load).fetchAfterNextFrame();
   expect(load).not.toHaveBeenCalled();
   await drawFrame();
   expect(load).toHaveBeenCalledTimes(1);
@@ -49,9 +49,11 @@ test('the module is asked for once the first frame is drawn, not before', async 
 
 test('a component drawn before its module has come draws nothing, then the component, made once', async () => {
   const { load, loads } = chunk<Parts>();
-  const Later = laterModule(load).component((parts) => parts.Counter);
+  const later = laterModule(load);
+  later.fetchAfterNextFrame();
+  const Later = later.component((parts) => parts.Counter);
   const { rerender } = render(<Later label="count" />);
-  // Drawn before the first frame was on screen: its drawing asks for the module at once.
+  // Drawn before the frame was on screen: its drawing asks for the module at once.
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('counter')).toBeNull();
   await act(async () => loads[0]?.resolve({ Counter }));
@@ -65,6 +67,7 @@ test('a component drawn before its module has come draws nothing, then the compo
 test('once the module has come, a component is there in its first drawing', async () => {
   const { load, loads } = chunk<Parts>();
   const later = laterModule(load);
+  later.fetchAfterNextFrame();
   await drawFrame();
   await act(async () => loads[0]?.resolve({ Counter }));
   const Later = later.component((parts) => parts.Counter);
@@ -75,7 +78,9 @@ test('once the module has come, a component is there in its first drawing', asyn
 test('a failed load is logged and asked for again by the next drawing that wants it', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   const { load, loads } = chunk<Parts>();
-  const Later = laterModule(load).component((parts) => parts.Counter);
+  const later = laterModule(load);
+  later.fetchAfterNextFrame();
+  const Later = later.component((parts) => parts.Counter);
   await drawFrame();
   await act(async () => loads[0]?.reject(new Error('chunk gone')));
   expect(error).toHaveBeenCalledWith(
