@@ -24,12 +24,14 @@ test.each([
   expect(preview.pageErrors).toEqual([]);
 });
 
-test('what follows the splash is fetched in a chunk of its own once the splash is drawn', async () => {
-  // The link never answers: no page wants the chunk, so only the fetch after the splash asks.
+test('the page asks for the bundle, then the bold face, once; what follows the splash comes after it', async () => {
+  // The link never answers: no page wants the later parts, so only the fetch after the splash asks.
   preview.backend.setScenario({ link: { mode: 'hang' } });
-  const scripts: string[] = [];
+  const asked: string[] = [];
   preview.page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    if (['script', 'font'].includes(request.resourceType())) {
+      asked.push(new URL(request.url()).pathname.replace(/[-.][0-9a-f]{32}\.(js|ttf)$/, ''));
+    }
   });
   await preview.openApp();
   await preview.page.getByTestId('splash-main-body').waitFor();
@@ -38,8 +40,10 @@ test('what follows the splash is fetched in a chunk of its own once the splash i
       .getEntriesByType('resource')
       .some((entry) => /\/later_parts-[^/]*\.js$/.test(entry.name)),
   );
-  expect(scripts.map((script) => script.replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
+  // The face the page asks for is the one the app's font rule names: it is not fetched again.
+  expect(asked.filter((path) => !path.endsWith('Vazir-Regular'))).toEqual([
     '/_expo/static/js/web/index',
+    '/assets/node_modules/vazir-font/dist/Vazir-Bold',
     '/_expo/static/js/web/later_parts',
   ]);
   expect(preview.pageErrors).toEqual([]);
