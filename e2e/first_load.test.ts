@@ -23,3 +23,28 @@ test.each([
   expect(dialogs).toEqual([]);
   expect(preview.pageErrors).toEqual([]);
 });
+
+test('the page asks for the bundle, then the bold face, once; what follows the splash comes after it', async () => {
+  // The link never answers: no page wants the later parts, so only the fetch after the splash asks.
+  preview.backend.setScenario({ link: { mode: 'hang' } });
+  const asked: string[] = [];
+  preview.page.on('request', (request) => {
+    if (['script', 'font'].includes(request.resourceType())) {
+      asked.push(new URL(request.url()).pathname.replace(/[-.][0-9a-f]{32}\.(js|ttf)$/, ''));
+    }
+  });
+  await preview.openApp();
+  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => /\/later_parts-[^/]*\.js$/.test(entry.name)),
+  );
+  // The face the page asks for is the one the app's font rule names: it is not fetched again.
+  expect(asked.filter((path) => !path.endsWith('Vazir-Regular'))).toEqual([
+    '/_expo/static/js/web/index',
+    '/assets/node_modules/vazir-font/dist/Vazir-Bold',
+    '/_expo/static/js/web/later_parts',
+  ]);
+  expect(preview.pageErrors).toEqual([]);
+});

@@ -36,9 +36,8 @@ import { useAppFonts } from './valid_feature/fonts';
 import { CounterModelAdapter } from './valid_feature/counter/counter_model.g';
 import { createGetLinkBloc, type GetLinkBloc } from './valid_feature/logic/bloc/get_link_bloc';
 import { GetLinkScope } from './valid_feature/logic/get_link_scope';
-import { FirstScreen } from './valid_feature/screen/first_screen';
+import { fetchLaterParts, FirstScreen, LoadErrorSheet } from './valid_feature/later_parts_loader';
 import { SplashScreen } from './valid_feature/screen/splash_screen';
-import { LoadErrorSheet } from './valid_feature/widget/load_error_sheet';
 
 export { navigatorKey };
 
@@ -90,6 +89,10 @@ export async function main(on: StartupPlatform = platform): Promise<void> {
 
 const Stack = createPageStackNavigator<PageParams>();
 
+// What follows the splash is in the bundle on a phone; the browser fetches it once the splash is
+// on screen (later_parts_loader).
+fetchLaterParts();
+
 // The page's title is the app's name, which the web build puts there; pages do not rename it.
 const keepAppName = { enabled: false };
 
@@ -122,8 +125,9 @@ export function MyApp({ createBloc = createGetLinkBloc }: { createBloc?: () => G
               direction="rtl"
               documentTitle={keepAppName}
             >
-              {/* Later pages are looked up when first shown, so that with inline requires their
-                modules (the web view layer, the sheet) run after the splash's first drawing. */}
+              {/* Later pages are looked up when first shown, so that their modules (the web view
+                layer, the sheet) run after the splash's first drawing: with inline requires on a
+                phone, from a chunk of their own in the browser (later_parts_loader). */}
               <Stack.Navigator
                 initialRouteName="SplashScreen"
                 screenOptions={{ headerShown: false }}

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../platform/system/after_next_frame.web';
 import { showBackControl } from './back_control';
 import {
   controlsGap,
@@ -86,14 +87,6 @@ function reportScreen(next: Size): void {
   }
 }
 
-/**
- * The choices join the controls once the first frame is on screen: two drop-downs take the
- * browser's first style pass a few milliseconds, which the app's first drawing need not wait for.
- */
-function afterFirstFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 function besideBackKey(...choices: HTMLElement[]): void {
   const back = controlBar().querySelector('[data-testid="preview-back"]');
   if (back) back.after(...choices);
@@ -113,10 +106,7 @@ export function showPhoneFrame(pressBack: () => void): void {
   phoneOf(root);
   let size = storedSize();
   const html = document.documentElement;
-  const select = sizeChoice(size, (chosen) => {
-    size = chosen;
-    layOut();
-  });
+  let select: HTMLSelectElement | undefined;
   const layOut = () => {
     const { mode, scale } = frameLayout(
       { width: window.innerWidth, height: window.innerHeight },
@@ -126,7 +116,7 @@ export function showPhoneFrame(pressBack: () => void): void {
     html.style.setProperty('--phone-width', `${size.width}px`);
     html.style.setProperty('--phone-height', `${size.height}px`);
     html.style.setProperty('--phone-scale', String(scale));
-    select.hidden = mode === 'window';
+    if (select) select.hidden = mode === 'window';
     reportScreen(screenSize(mode, size));
   };
   // The page's layout takes the lengths that the scale is worked out from, so the two agree.
@@ -135,8 +125,18 @@ export function showPhoneFrame(pressBack: () => void): void {
   html.style.setProperty('--controls-width', `${controlsWidth}px`);
   html.style.setProperty('--strip-height', `${stripHeight}px`);
   showBackControl(pressBack);
-  // The font size stays in the window mode too: a phone-sized window has its settings as well.
-  afterFirstFrame(() => besideBackKey(select, fontScaleChoice()));
+  // The choices are made and join the controls once the first frame is on screen: two drop-downs
+  // take the browser's first style pass a few milliseconds, which the app's first drawing need not
+  // wait for. The font size stays in the window mode too: a phone-sized window has its settings
+  // as well.
+  afterNextFrame(() => {
+    select = sizeChoice(size, (chosen) => {
+      size = chosen;
+      layOut();
+    });
+    select.hidden = html.dataset.phoneFrame === 'window';
+    besideBackKey(select, fontScaleChoice());
+  });
   layOut();
   window.addEventListener('resize', layOut);
 }

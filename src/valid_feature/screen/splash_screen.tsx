@@ -18,7 +18,7 @@ import {
 } from '../logic/bloc/get_link_state';
 import { GetLinkScope } from '../logic/get_link_scope';
 import { GetLinkApiServices } from '../services/get_link_api_services';
-import { ErrorSectionWidget } from '../widget/error_section';
+import { ErrorSectionWidget } from '../later_parts_loader';
 import { SplashMainBody } from '../widget/splash_main_body';
 
 const splashDelayMs = 2000;
