@@ -21,8 +21,9 @@ const fileNames = {
   },
 };
 
-// The box store is a library with one door, src/box_store/index.ts: from outside the store,
-// a path into its folder is refused; tests may reach in.
+// The box store is a library with one door, src/box_store/index.ts, and one for the tools
+// (for_tools.ts): from outside the store, any other path into its folder is refused; tests may
+// reach in.
 const storeDoor = (regex) => ({
   'no-restricted-imports': [
     'error',
@@ -74,9 +75,15 @@ module.exports = defineConfig([
     rules: storeDoor('(^|/)box_store/'),
   },
   {
-    // The bench shuffles keys as the store's tests do, with its test kit, which never ships.
+    // The tools and the bench read and write box files through the store's door for them; the
+    // bench shuffles keys as the store's tests do, with its test kit. Neither ships.
+    files: ['tools/**'],
+    ignores: ['**/*.test.ts'],
+    rules: storeDoor('(^|/)box_store/(?!for_tools$)'),
+  },
+  {
     files: ['bench/**'],
-    rules: storeDoor('(^|/)box_store/(?!testing/)'),
+    rules: storeDoor('(^|/)box_store/(?!for_tools$|testing/)'),
   },
   {
     // The platform's adapters and the preview's shell serve the app and import none of it: what

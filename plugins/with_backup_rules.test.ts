@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { boxFileNames } from '../src/box_store';
+import { boxFileNames } from '../src/box_store/for_tools';
 import { counterBoxName } from '../src/valid_feature/counter/counter_box_name';
 import { manifestAfter, parseManifest, templateManifest } from './testing/manifest_mod';
 import withBackupRules, {

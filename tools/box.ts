@@ -2,14 +2,13 @@
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 
+import { BoxStore, TypeRegistry } from '../src/box_store';
 import {
-  BoxStore,
   DATA_FILE_EXTENSION,
   inspectBoxFile,
   isDamaged,
-  TypeRegistry,
   type BoxFileInspection,
-} from '../src/box_store';
+} from '../src/box_store/for_tools';
 import { CounterModelAdapter } from '../src/valid_feature/counter/counter_model.g';
 import { givenBox } from './given_file_access';
 import { describeTail, jsonReport, textReport } from './box_report';

@@ -1,4 +1,4 @@
-import type { BoxFileInspection, DamagedTailReport, FrameRow } from '../src/box_store';
+import type { BoxFileInspection, DamagedTailReport, FrameRow } from '../src/box_store/for_tools';
 
 /** A value as a developer reads it: records by class and fields, the rest as JSON. */
 export function showValue(value: unknown): string {

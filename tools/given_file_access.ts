@@ -1,13 +1,12 @@
 import { basename, dirname } from 'node:path';
 
+import { fileAccess, type FileAccess } from '../src/box_store';
 import {
   boxFileNames,
   COMPACTION_FILE_SUFFIX,
   DATA_FILE_EXTENSION,
-  fileAccess,
   LOCK_FILE_EXTENSION,
-  type FileAccess,
-} from '../src/box_store';
+} from '../src/box_store/for_tools';
 
 /** The box whose data file is the one given, and the file layer that leads the store to it. */
 export interface GivenBox {
@@ -27,8 +26,7 @@ export function givenBox(file: string): GivenBox | undefined {
   if (extension.toLowerCase() !== DATA_FILE_EXTENSION || fileName === extension) return undefined;
   const stem = fileName.slice(0, -DATA_FILE_EXTENSION.length);
   const home = dirname(file);
-  const name = stem.toLowerCase();
-  const named = boxFileNames(name);
+  const named = boxFileNames(stem);
   const paths = new Map([
     [`${home}/${named.data}`, file],
     [`${home}/${named.compaction}`, file + COMPACTION_FILE_SUFFIX],
@@ -43,5 +41,5 @@ export function givenBox(file: string): GivenBox | undefined {
     open: (path, mode) => fileAccess.open(at(path), mode),
     lock: (path) => fileAccess.lock(at(path)),
   } satisfies FileAccess;
-  return { home, name, files };
+  return { home, name: stem.toLowerCase(), files };
 }

@@ -1,5 +1,6 @@
-// The box store's one door: code outside src/box_store/ imports from here alone (lint keeps it
-// so; tests may reach in), so that everything behind it can change without its callers.
+// The box store's door: code outside src/box_store/ imports from here alone, the tools and the
+// bench from for_tools.ts too (lint keeps it so; tests may reach in), so that everything behind
+// them can change without their callers.
 
 // The store and its boxes.
 export { BoxStore, boxStore } from './box_store';
@@ -20,23 +21,5 @@ export { BoxNotFoundError } from './errors/box_not_found_error';
 export { fileAccess } from './files/file_access';
 export type { FileAccess } from './files/types';
 
-// The file format, for tools that read or write box files without opening a box.
-export {
-  COMPACTION_FILE_SUFFIX,
-  DATA_FILE_EXTENSION,
-  KEY_KIND_INTEGER,
-  LOCK_FILE_EXTENSION,
-  RECORD_TYPE_OFFSET,
-  TYPE_INTEGER,
-  TYPE_TEXT,
-} from './frame_format';
-export { boxFileNames } from './box_files';
-export { writeFrame } from './frame_codec';
-export { crc32 } from './crc32';
-export {
-  inspectBoxFile,
-  isDamaged,
-  type BoxFileInspection,
-  type DamagedTailReport,
-  type FrameRow,
-} from './box_file_inspection';
+// A type adapter's id for whole numbers. The rest of the file format is for the tools alone.
+export { TYPE_INTEGER } from './frame_format';
