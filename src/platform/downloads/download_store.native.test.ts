@@ -104,6 +104,23 @@ test('a copy that fails midway leaves no file behind, and the folder is asked fo
   expect(namesIn(other)).toEqual(['Invoice.pdf']);
 });
 
+test('a copy whose file in the folder will not open leaves no handle open', async () => {
+  picks(picked);
+  const write = await receive(invoice, invoiceBytes);
+  const native = Object.getPrototypeOf(File.prototype) as File;
+  const { open } = native;
+  const handles: FileHandle[] = [];
+  jest.spyOn(native, 'open').mockImplementation(function (this: File, mode) {
+    if (mode === FileMode.WriteOnly) throw new Error('EACCES (Permission denied)');
+    const handle = open.call(this, mode);
+    handles.push(handle);
+    return handle;
+  });
+
+  await expect(write.save()).rejects.toThrow('Writing Invoice.pdf failed: EACCES');
+  expect(handles.map((handle) => handle.offset)).toEqual([null]);
+});
+
 test('a file larger than the room in the app storage is refused before any part', async () => {
   native.availableDiskSpace = 10;
 

@@ -85,15 +85,18 @@ async function copyInto(part: File, folder: Directory, name: string, type: strin
   }
   try {
     const from = part.open(FileMode.ReadOnly);
-    const to = target.open(FileMode.WriteOnly);
     try {
-      for (let bytes = await from.readBytes(copyBytes); bytes.length > 0;) {
-        await to.writeBytes(bytes);
-        bytes = await from.readBytes(copyBytes);
+      const to = target.open(FileMode.WriteOnly);
+      try {
+        for (let bytes = await from.readBytes(copyBytes); bytes.length > 0;) {
+          await to.writeBytes(bytes);
+          bytes = await from.readBytes(copyBytes);
+        }
+      } finally {
+        to.close();
       }
     } finally {
       from.close();
-      to.close();
     }
   } catch (error) {
     try {
@@ -121,14 +124,15 @@ class NativeDownloadWrite implements DownloadWrite {
 
   async save(): Promise<SavedFile> {
     try {
-      const folder = keptFolder() ?? (await pickedFolder());
+      const kept = keptFolder();
+      const folder = kept ?? (await pickedFolder());
       try {
         const taken = namesIn(folder);
         const name = safeFileName(this.file.name, this.file.type, (candidate) =>
           taken.has(candidate.toLowerCase()),
         );
         await copyInto(this.part, folder, name, typeEssence(this.file.type) || fallbackType);
-        keepFolder(folder);
+        if (!kept) keepFolder(folder);
         return { name };
       } catch (error) {
         // A folder that took no file is not kept: the next file asks for one again.

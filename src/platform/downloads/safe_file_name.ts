@@ -39,20 +39,19 @@ export function typeEssence(type: string): string {
   return (type.split(';')[0] ?? '').trim().toLowerCase();
 }
 
+const utf8 = new TextEncoder();
+
 function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
+  return utf8.encode(text).length;
 }
 
 /** The longest start of `text`, in whole characters, that takes at most `bytes` in UTF-8. */
 function cutToBytes(text: string, bytes: number): string {
   let kept = '';
+  let used = 0;
   for (const character of text) {
-    if (utf8Length(kept + character) > bytes) break;
+    used += utf8Length(character);
+    if (used > bytes) break;
     kept += character;
   }
   return kept;

@@ -22,7 +22,6 @@ type Start = Extract<PageFileMessage, { step: 'start' }>;
 type Part = Extract<PageFileMessage, { step: 'part' }>;
 
 interface Transfer {
-  readonly id: string;
   readonly start: Start;
   readonly parts: number;
   /** Parts taken in, and the answer last given: parts below it may come. */
@@ -40,6 +39,8 @@ function partLength(data: string): number | undefined {
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   return (data.length / 4) * 3 - padding;
 }
+
+const unreadableFile = () => new PageFileBrokenError('The page could not read its file.');
 
 function asDownloadError(error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
@@ -68,10 +69,10 @@ export class PageFileReceiver {
     const message = parsePageFileMessage(data, this.secret);
     if (!message) return false;
     if (message.step === 'start') this.started(message);
-    else if (message.id !== this.current?.id) this.stray(message);
+    else if (message.id !== this.current?.start.id) this.stray(message);
     else if (message.step === 'part') this.part(this.current, message);
     else if (message.step === 'end') this.ended(this.current);
-    else this.fail(this.current, new PageFileBrokenError('The page could not read its file.'));
+    else this.fail(this.current, unreadableFile());
     return true;
   }
 
@@ -97,7 +98,6 @@ export class PageFileReceiver {
       return;
     }
     const transfer: Transfer = {
-      id,
       start,
       parts: Math.ceil(size / partBytes),
       received: 0,
@@ -151,10 +151,7 @@ export class PageFileReceiver {
   /** A message about a file that is not the one arriving: one the page could not read, or late. */
   private stray(message: PageFileMessage): void {
     if (message.step === 'unreadable') {
-      this.report({
-        kind: 'failed',
-        error: new PageFileBrokenError('The page could not read its file.'),
-      });
+      this.report({ kind: 'failed', error: unreadableFile() });
     }
   }
 
@@ -175,7 +172,7 @@ export class PageFileReceiver {
   private allow(transfer: Transfer, allowed: number): void {
     if (this.current !== transfer || transfer.saving) return;
     transfer.allowed = allowed;
-    this.answer(pageFileAnswerScript(transfer.id, allowed));
+    this.answer(pageFileAnswerScript(transfer.start.id, allowed));
   }
 
   private await(transfer: Transfer): void {
@@ -189,7 +186,7 @@ export class PageFileReceiver {
   private finish(transfer: Transfer): void {
     clearTimeout(transfer.timer);
     if (this.current === transfer) this.current = undefined;
-    this.answer(pageFileAnswerScript(transfer.id, -1));
+    this.answer(pageFileAnswerScript(transfer.start.id, -1));
   }
 
   /** Drops the file and throws away what was written of it. */

@@ -22,6 +22,9 @@ export function resourceErrorScript(secret: string): string {
     '__resourceErrorsWatched',
     secret,
     `  var swept = new WeakMap();
+  function addressOf(target) {
+    return target.currentSrc || target.src || target.href || target.data || '';
+  }
   function report(target, url) {
     tell('resource-error', {
       url: String(url),
@@ -31,7 +34,7 @@ export function resourceErrorScript(secret: string): string {
   window.addEventListener('error', function (event) {
     var target = event.target;
     if (!target || target === window || !target.tagName) return;
-    var url = target.currentSrc || target.src || target.href || target.data || '';
+    var url = addressOf(target);
     if (swept.get(target) === url) {
       swept.delete(target);
       return;
@@ -41,7 +44,7 @@ export function resourceErrorScript(secret: string): string {
   var images = document.images;
   for (var i = 0; i < images.length; i++) {
     var image = images[i];
-    var address = image.currentSrc || image.src;
+    var address = addressOf(image);
     if (address && image.complete && image.naturalWidth === 0) {
       swept.set(image, address);
       report(image, address);

@@ -567,11 +567,14 @@ describe('files the page makes, handed over by its script', () => {
     expect(mounted.errors).toEqual([]);
   });
 
-  test('a file still arriving when the page process goes is dropped, and no answer follows', async () => {
+  test.each<[string, (mounted: Mounted) => void]>([
+    ['the page process', ({ native }) => native.renderProcessGone({ url: start }, true)],
+    ['the web screen', () => screen.unmount()],
+  ])('a file still arriving when %s goes is dropped, and no answer follows', async (_, go) => {
     const mounted = mount();
     const { outcomes, post, answers } = handOver(mounted);
     await post({ step: 'start', id: 'f', name: 'a.bin', mime: '', size: 10 });
-    mounted.native.renderProcessGone({ url: start }, true);
+    go(mounted);
     await post({ step: 'part', id: 'f', index: 0, data: Buffer.alloc(10).toString('base64') });
 
     expect(answers()).toEqual([['injectJavaScript', pageFileAnswerScript('f', partsAhead)]]);

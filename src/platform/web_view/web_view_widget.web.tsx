@@ -7,8 +7,6 @@ import { useControllerSettings } from './use_controller';
 import type { WebViewController } from './web_view_controller';
 import { frameTitle } from './web_view_texts';
 
-// What a screen reader calls the frame; inside it, the site's own title and text are read.
-
 /**
  * The display element of a controller in the browser: an iframe. The demo site is same-origin,
  * so its documents can be watched; a cross-origin site can still be shown, but the browser hides
