@@ -60,7 +60,7 @@ function firebaseOption(source: Environment, name: FirebaseOption): string {
 }
 
 /** The words APP_SITE_PERMISSIONS takes, in the order the app keeps them. */
-export const sitePermissionWords = [
+const sitePermissionWords = [
   'camera',
   'microphone',
   'location',
@@ -347,7 +347,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBuildConstants(process.argv, env, projectRoot, config.android?.package ?? '');
   const versionCode = appVersionCode(process.argv, env);
   const extra = buildExtra();
-  const site = sitePermissions(env);
   return {
     ...config,
     name: config.name ?? 'link-shell',
@@ -376,7 +375,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#0A1C41', image: './assets/images/logo.png', imageWidth: 200 },
       ],
       './plugins/with_cleartext_off',
-      ['./plugins/with_permissions', { site }],
+      ['./plugins/with_permissions', { site: extra.sitePermissions }],
       './plugins/with_no_update_service',
       './plugins/with_release_signing',
       './plugins/with_version_code',

@@ -46,7 +46,6 @@ export async function expoExport(
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli');
   const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir, ...extra];
-  process.env.EXPO_OFFLINE = '1';
-  process.env.EXPO_NO_TELEMETRY = '1';
-  await runBuildCommand(process.execPath, args, dir);
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  await runBuildCommand(process.execPath, args, dir, env);
 }

@@ -61,4 +61,3 @@ module.exports = function withNotificationIcon(config, { folder }) {
 };
 module.exports.densities = densities;
 module.exports.iconDp = iconDp;
-module.exports.NotificationIconError = NotificationIconError;

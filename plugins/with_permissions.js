@@ -120,4 +120,3 @@ module.exports = function withPermissions(config, { site = [] } = {}) {
     return modConfig;
   });
 };
-module.exports.forSite = forSite;

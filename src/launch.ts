@@ -17,38 +17,39 @@ export class Launch {
 
   /** Runs `step` once, `ms` from now, unless the launch ends first. Returns its cancel. */
   after(ms: number, step: () => void): () => void {
-    if (this.ended) return nothing;
-    const timer = setTimeout(() => {
-      this.pending.delete(cancel);
-      step();
-    }, ms);
-    const cancel = () => {
-      clearTimeout(timer);
-      this.pending.delete(cancel);
-    };
-    this.pending.add(cancel);
-    return cancel;
+    return this.take(step, (run) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    });
   }
 
   /** Runs `step` at the next animation frame, unless the launch ends first. Returns its cancel. */
   atNextFrame(step: () => void): () => void {
-    if (this.ended) return nothing;
-    const frame = requestAnimationFrame(() => {
-      this.pending.delete(cancel);
-      step();
+    return this.take(step, (run) => {
+      const frame = requestAnimationFrame(run);
+      return () => cancelAnimationFrame(frame);
     });
-    const cancel = () => {
-      cancelAnimationFrame(frame);
-      this.pending.delete(cancel);
-    };
-    this.pending.add(cancel);
-    return cancel;
   }
 
   /** Runs `step` when the launch ends; at once when it has ended already. */
   onEnd(step: () => void): void {
     if (this.ended) step();
     else this.endings.push(step);
+  }
+
+  /** Schedules `step` with `schedule`, which returns how to stop it, as a pending step. */
+  private take(step: () => void, schedule: (run: () => void) => () => void): () => void {
+    if (this.ended) return nothing;
+    const stop = schedule(() => {
+      this.pending.delete(cancel);
+      step();
+    });
+    const cancel = () => {
+      stop();
+      this.pending.delete(cancel);
+    };
+    this.pending.add(cancel);
+    return cancel;
   }
 
   end(): void {

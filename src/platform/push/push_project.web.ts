@@ -36,15 +36,15 @@ function previewToken(): string {
   return token;
 }
 
+function deliver(set: Set<Listener>, message: PushMessage): void {
+  for (const listener of [...set]) listener(message);
+}
+
 /**
  * The stream of pushes and openings, opened with the first subscription: what it brings before
  * then would reach nobody.
  */
-function pushStream(
-  deliver: (set: Set<Listener>, message: PushMessage) => void,
-  received: Set<Listener>,
-  opened: Set<Listener>,
-): () => void {
+function pushStream(received: Set<Listener>, opened: Set<Listener>): () => void {
   let source: EventSource | undefined;
   return () => {
     if (source || typeof EventSource === 'undefined') return;
@@ -65,10 +65,7 @@ function pushStream(
 function messagingClient(): PushMessaging {
   const opened = new Set<Listener>();
   const received = new Set<Listener>();
-  const deliver = (set: Set<Listener>, message: PushMessage) => {
-    for (const listener of [...set]) listener(message);
-  };
-  const connect = pushStream(deliver, received, opened);
+  const connect = pushStream(received, opened);
   const subscribe = (set: Set<Listener>, listener: Listener) => {
     set.add(listener);
     connect();

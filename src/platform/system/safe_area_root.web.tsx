@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 /** The page's viewport does not reach under a notch (no viewport-fit=cover). */
-export const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
  * The insets are known, so they are handed down without measuring. The library's own web provider

@@ -3,6 +3,7 @@ import { statusBar } from './status_bar.web';
 import { backKey } from './back_key.web';
 import { appExit } from './app_exit.web';
 import { phoneFrame } from './phone_frame.web';
+import { nextFrameDrawn } from './after_next_frame.web';
 import appJson from '../../../app.json';
 
 /** A colour as the browser reports it back from a style. */
@@ -11,9 +12,6 @@ function cssColor(hex: string): string {
   element.style.color = hex;
   return element.style.color;
 }
-
-/** After the frame that follows: when the preview's choices join its controls. */
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 // Under the web preset these resolve to the browser forms.
 test('the document is Persian and right to left whatever the browser says', () => {
@@ -125,7 +123,8 @@ describe('the phone frame', () => {
     // The back control is there before any page asks for the key.
     expect(document.querySelector('[data-testid="preview-back"]')).not.toBeNull();
 
-    await nextFrame();
+    // The preview's choices join its controls once the frame that follows is on screen.
+    await nextFrameDrawn();
     const bar = document.getElementById('preview-bar');
     expect(
       Array.from(bar?.children ?? [], (control) => control.getAttribute('data-testid')),

@@ -3,11 +3,11 @@ import { TransportErrorKind } from '../../platform/http/transport_error_kind';
 
 export const networkProblem = 'مشکلی در اتصال شبکه شما وجود دارد';
 export const notConnected = 'اتصال به سرور به دلیل متصل نبودن به اینترنت انجام نشد';
-export const cancelled = 'ارسال درخواست به سرور لغو شد';
-export const somethingWentWrong = 'مشکلی پیش آمد';
-export const badRequest = 'درخواست ارسال شده به سرور نادرست می باشد';
+const cancelled = 'ارسال درخواست به سرور لغو شد';
+const somethingWentWrong = 'مشکلی پیش آمد';
+const badRequest = 'درخواست ارسال شده به سرور نادرست می باشد';
 export const notFound = 'درخواست شما یافت نشد';
-export const tooManyRequests = 'درخواست های خیلی زیاد انجام شده 5 دقیقه صبر کنید';
+const tooManyRequests = 'درخواست های خیلی زیاد انجام شده 5 دقیقه صبر کنید';
 export const serverError = 'سرور با یک شرایط غیرمنتظره مواجه شد که مانع از انجام درخواست شد.';
 
 const statusMessages: Readonly<Record<number, string>> = {

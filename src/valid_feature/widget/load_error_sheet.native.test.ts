@@ -8,7 +8,6 @@ import {
 } from '../../../jest/app_harness';
 import { showOn } from '../../../jest/device_metrics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-// The device event emitter that React Native's native modules emit into.
 
 import { navigatorKey } from '../../platform/navigation/page_stack';
 import { mountedWebViews, type FakeWebView } from '../../platform/web_view/fake';
