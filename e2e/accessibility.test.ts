@@ -13,12 +13,6 @@ const preview = setUpPreview();
 
 const byTestId = (testId: string) => preview.page.getByTestId(testId);
 
-async function splashLoading(): Promise<void> {
-  preview.backend.setScenario({ link: { mode: 'hang' } });
-  await preview.openApp();
-  await byTestId('splash-main-body').waitFor();
-}
-
 async function splashError(): Promise<void> {
   preview.backend.setScenario({ link: { status: 500, body: 'down' } });
   await preview.openApp();
@@ -41,7 +35,7 @@ async function sheetOpen(): Promise<void> {
 }
 
 const screens: [string, () => Promise<void>][] = [
-  ['splash while loading', splashLoading],
+  ['splash while loading', () => preview.openOnSplash()],
   ['splash with its error', splashError],
   ['web screen', webScreen],
   ['exit hint', exitHintShown],
@@ -57,7 +51,7 @@ test.each(screens)('axe finds nothing serious or critical on the %s', async (_na
 });
 
 test('the spinner and the logo are hidden from the reader, the loading text is read', async () => {
-  await splashLoading();
+  await preview.openOnSplash();
   expect(await byTestId('splash-spinner-box').getAttribute('aria-hidden')).toBe('true');
   expect(await preview.page.getByRole('progressbar').count()).toBe(0);
   expect(await preview.page.getByRole('img').count()).toBe(0);
@@ -124,7 +118,7 @@ test('the sentence takes the focus without a ring, which the button keeps for th
   expect(await focusRing()).toEqual({ text: sheetText, ring: false, outline: 'none' });
   await preview.page.keyboard.press('Tab');
   expect(await focusRing()).toEqual({
-    text: 'برگردیم',
+    text: sheetButtonLabel,
     ring: true,
     outline: expect.not.stringMatching(/^none$/),
   });

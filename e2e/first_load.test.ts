@@ -26,15 +26,13 @@ test.each([
 
 test('the page asks for the bundle, then the bold face, once; what follows the splash comes after it', async () => {
   // The link never answers: no page wants the later parts, so only the fetch after the splash asks.
-  preview.backend.setScenario({ link: { mode: 'hang' } });
   const asked: string[] = [];
   preview.page.on('request', (request) => {
     if (['script', 'font'].includes(request.resourceType())) {
       asked.push(new URL(request.url()).pathname.replace(/[-.][0-9a-f]{32}\.(js|ttf)$/, ''));
     }
   });
-  await preview.openApp();
-  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.openOnSplash();
   await preview.page.waitForFunction(() =>
     performance
       .getEntriesByType('resource')

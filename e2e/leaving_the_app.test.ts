@@ -69,9 +69,7 @@ test.each([
 );
 
 test("the home screen draws the launcher icon, masked to a circle, with the app's name under it", async () => {
-  preview.backend.setScenario({ link: { mode: 'hang' } });
-  await preview.openApp();
-  await byTestId('splash-main-body').waitFor();
+  await preview.openOnSplash();
   await byTestId('preview-back').click();
   await home().waitFor();
   const open = byTestId('preview-open-app');

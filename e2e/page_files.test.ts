@@ -127,22 +127,32 @@ function saved(name: string): string | undefined {
   return store.saved.get(name)?.toString('utf8');
 }
 
-test('a link to a blob, tapped by the person, is saved with its name and bytes', async () => {
+test.each([
+  [
+    'a link to a blob, tapped by the person, is saved with its name and bytes',
+    '#report',
+    'گزارش ماه.csv',
+    '\ufeffماه,مبلغ\nفروردین,۱۲۰۰\nاردیبهشت,۹۸۰\n',
+  ],
+  [
+    'a link made, clicked and revoked at once by script, in no document, is saved',
+    '#invoice',
+    'فاکتور ۱۴۰۳-۰۷.pdf',
+    '%PDF-1.4\n% فاکتور شمارهٔ ۱۴۰۳-۰۷\n%%EOF\n',
+  ],
+  [
+    'a data: link is decoded in the page and saved with the extension of its type',
+    '#note',
+    'یادداشت.txt',
+    'سلام',
+  ],
+])('%s', async (_, link, name, text) => {
   await open('files.html');
-  await page.click('#report');
+  await page.click(link);
   await settled(1);
 
-  expect(outcomes).toEqual([{ kind: 'saved', file: { name: 'گزارش ماه.csv' } }]);
-  expect(saved('گزارش ماه.csv')).toBe('\ufeffماه,مبلغ\nفروردین,۱۲۰۰\nاردیبهشت,۹۸۰\n');
-});
-
-test('a link made, clicked and revoked at once by script, in no document, is saved', async () => {
-  await open('files.html');
-  await page.click('#invoice');
-  await settled(1);
-
-  expect(outcomes).toEqual([{ kind: 'saved', file: { name: 'فاکتور ۱۴۰۳-۰۷.pdf' } }]);
-  expect(saved('فاکتور ۱۴۰۳-۰۷.pdf')).toBe('%PDF-1.4\n% فاکتور شمارهٔ ۱۴۰۳-۰۷\n%%EOF\n');
+  expect(outcomes).toEqual([{ kind: 'saved', file: { name } }]);
+  expect(saved(name)).toBe(text);
 });
 
 test('a blob the page made is read from where it was kept, where the policy forbids fetching it', async () => {
@@ -159,15 +169,6 @@ test('a blob the page made is read from where it was kept, where the policy forb
   expect(refused).toBe(true);
   expect(outcomes).toEqual([{ kind: 'saved', file: { name: 'strict.txt' } }]);
   expect(saved('strict.txt')).toBe('kept');
-});
-
-test('a data: link is decoded in the page and saved with the extension of its type', async () => {
-  await open('files.html');
-  await page.click('#note');
-  await settled(1);
-
-  expect(outcomes).toEqual([{ kind: 'saved', file: { name: 'یادداشت.txt' } }]);
-  expect(saved('یادداشت.txt')).toBe('سلام');
 });
 
 test.each([

@@ -95,9 +95,7 @@ const windows = [
 ];
 
 test('with eight notifications, at every window size the app and the controls fit and stay apart', async () => {
-  preview.backend.setScenario({ link: { mode: 'hang' } });
-  await preview.openApp();
-  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.openOnSplash();
   const areas = new Map<string, Box>();
   for (const size of windows) {
     await preview.resize(size);
@@ -204,10 +202,8 @@ test.each([
   { width: 1440, height: 900 },
   { width: 1920, height: 1080 },
 ])('at $width×$height the frame meets the screen with no sliver between', async (size) => {
-  preview.backend.setScenario({ link: { mode: 'hang' } });
   await preview.resize(size);
-  await preview.openApp();
-  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.openOnSplash();
   // The splash is navy at its edges: every pixel across the screen's edge, corners included, is
   // the frame's colour, the screen's, or a blend of the two where the edge cuts a pixel.
   const screen = await box(root());
@@ -223,10 +219,8 @@ test.each([
 });
 
 test('the choices are drawn like the back key and work from the keyboard', async () => {
-  preview.backend.setScenario({ link: { mode: 'hang' } });
   await preview.resize(desktop);
-  await preview.openApp();
-  await preview.page.getByTestId('splash-main-body').waitFor();
+  await preview.openOnSplash();
   const look = (testId: string) =>
     preview.page.getByTestId(testId).evaluate((element) => {
       const style = getComputedStyle(element);

@@ -25,6 +25,8 @@ export interface PreviewHarness {
   readonly pageErrors: readonly Error[];
   /** Loads the app at `pathname` of the preview origin. */
   openApp(pathname?: string): Promise<void>;
+  /** Opens the app with a link that never answers, and resolves once the splash is drawn. */
+  openOnSplash(): Promise<void>;
   /**
    * Opens the app with the backend's link pointing at `page` of the demo site, and resolves with
    * the web view's frame once that page has its heading.
@@ -100,6 +102,12 @@ class Harness implements PreviewHarness {
 
   async openApp(pathname = '/'): Promise<void> {
     await this.page.goto(`${this.server.origin}${pathname}`);
+  }
+
+  async openOnSplash(): Promise<void> {
+    this.backend.setScenario({ link: { mode: 'hang' } });
+    await this.openApp();
+    await this.page.getByTestId('splash-main-body').waitFor();
   }
 
   async openSite(page = ''): Promise<Frame> {

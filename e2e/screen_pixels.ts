@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { pngPixels } from '../plugins/testing/png_pixels';
 import type { Box } from './screen_box';
 
 export type Rgb = readonly [number, number, number];
@@ -13,10 +14,27 @@ export interface OffPixel {
 /** A drawn box with rounded corners, in the window's pixels. */
 export type RoundedBox = Box & { readonly radius: number };
 
+/** How far `rgb` is from the nearest blend of `outer` and `inner`. */
+function offBlend(rgb: Rgb, outer: Rgb, inner: Rgb): number {
+  const delta = [0, 1, 2].map((i) => inner[i]! - outer[i]!);
+  const away = [0, 1, 2].map((i) => rgb[i]! - outer[i]!);
+  const length2 = delta.reduce((sum, d) => sum + d * d, 0);
+  const dot = [0, 1, 2].reduce((sum, i) => sum + away[i]! * delta[i]!, 0);
+  const t = Math.max(0, Math.min(1, dot / length2));
+  return Math.hypot(...[0, 1, 2].map((i) => away[i]! - t * delta[i]!));
+}
+
+/** The signed distance from the point to the rounded edge of `box`, negative inside. */
+function fromEdge(box: RoundedBox, x: number, y: number): number {
+  const qx = Math.abs(x - box.x - box.width / 2) - box.width / 2 + box.radius;
+  const qy = Math.abs(y - box.y - box.height / 2) - box.height / 2 + box.radius;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - box.radius;
+}
+
 /**
  * The pixels within `outward` px outside and `inward` px inside the edge of `box` whose colour is
  * no blend of `outer` and `inner` (the colours on either side of a clean edge) by more than
- * `tolerance`. A screenshot of the band is read back in a page of its own.
+ * `tolerance`, read from a screenshot of the band.
  */
 export async function pixelsOffEdge(
   page: Page,
@@ -30,66 +48,18 @@ export async function pixelsOffEdge(
     width: Math.ceil(box.width + 2 * band.outward) + 1,
     height: Math.ceil(box.height + 2 * band.outward) + 1,
   };
-  const png = await page.screenshot({ clip });
-  const reader = await page.context().newPage();
-  try {
-    // No destructuring and no async in the page's function: the test's compiled helpers do not
-    // run there.
-    return await reader.evaluate(
-      (given) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${given.base64}`;
-        return image.decode().then(() => {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d', { willReadFrequently: true });
-          if (!context) throw new Error('No 2D canvas.');
-          context.drawImage(image, 0, 0);
-          const data = context.getImageData(0, 0, image.width, image.height).data;
-          const clip = given.clip;
-          const box = given.box;
-          const outer = given.colours.outer;
-          const inner = given.colours.inner;
-          const delta = [0, 1, 2].map((i) => (inner[i] ?? 0) - (outer[i] ?? 0));
-          const length2 = delta.reduce((sum, d) => sum + d * d, 0);
-          const off: { x: number; y: number; rgb: [number, number, number] }[] = [];
-          for (let y = 0; y < image.height; y++) {
-            for (let x = 0; x < image.width; x++) {
-              const cx = clip.x + x + 0.5;
-              const cy = clip.y + y + 0.5;
-              // Signed distance to the rounded edge, negative inside.
-              const qx = Math.abs(cx - box.x - box.width / 2) - box.width / 2 + box.radius;
-              const qy = Math.abs(cy - box.y - box.height / 2) - box.height / 2 + box.radius;
-              const fromEdge =
-                Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) +
-                Math.min(Math.max(qx, qy), 0) -
-                box.radius;
-              if (fromEdge < -given.band.inward || fromEdge > given.band.outward) continue;
-              const at = 4 * (y * image.width + x);
-              const rgb: [number, number, number] = [
-                data[at] ?? 0,
-                data[at + 1] ?? 0,
-                data[at + 2] ?? 0,
-              ];
-              const away = [0, 1, 2].map((i) => (rgb[i] ?? 0) - (outer[i] ?? 0));
-              // The nearest blend of the two colours, and how far the pixel is from it.
-              const dot = [0, 1, 2].reduce((sum, i) => sum + (away[i] ?? 0) * (delta[i] ?? 0), 0);
-              const t = Math.max(0, Math.min(1, dot / length2));
-              const distance = Math.hypot(
-                ...[0, 1, 2].map((i) => (away[i] ?? 0) - t * (delta[i] ?? 0)),
-              );
-              if (distance > given.colours.tolerance) {
-                off.push({ x: clip.x + x, y: clip.y + y, rgb });
-              }
-            }
-          }
-          return off;
-        });
-      },
-      { base64: png.toString('base64'), clip, box, band, colours },
-    );
-  } finally {
-    await reader.close();
+  const { width, height, rgba } = pngPixels(await page.screenshot({ clip }));
+  const off: OffPixel[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const distance = fromEdge(box, clip.x + x + 0.5, clip.y + y + 0.5);
+      if (distance < -band.inward || distance > band.outward) continue;
+      const at = 4 * (y * width + x);
+      const rgb: Rgb = [rgba[at]!, rgba[at + 1]!, rgba[at + 2]!];
+      if (offBlend(rgb, colours.outer, colours.inner) > colours.tolerance) {
+        off.push({ x: clip.x + x, y: clip.y + y, rgb });
+      }
+    }
   }
+  return off;
 }

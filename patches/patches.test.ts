@@ -118,9 +118,10 @@ function method(source: string, signature: string, until: string): string {
 // view's address, null before a first load has one, and crashed the app on a certificate error.
 test('a certificate error before the web view has an address is a failed load, not a crash', () => {
   const client = librarySource('RNCWebViewClient.java');
-  const handler = client.slice(
-    client.indexOf('public void onReceivedSslError('),
-    client.indexOf('public void onReceivedSubResourceSslError('),
+  const handler = method(
+    client,
+    'public void onReceivedSslError(',
+    'public void onReceivedSubResourceSslError(',
   );
   expect(handler).toContain('handler.cancel();');
   expect(handler.match(/topWindowUrl\.equalsIgnoreCase/g)).toHaveLength(1);

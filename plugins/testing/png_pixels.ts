@@ -7,7 +7,8 @@ export interface Pixels {
   readonly rgba: Buffer;
 }
 
-const bytesPerPixel = 4;
+/** Bytes a pixel of each colour type read here takes: RGB, RGBA. */
+const bytesPerPixelOf: Readonly<Record<number, number>> = { 2: 3, 6: 4 };
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -16,7 +17,7 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** Undoes one row's filter in place, given the row above (already undone). */
-function unfilter(filter: number, row: Buffer, above: Buffer): void {
+function unfilter(filter: number, row: Buffer, above: Buffer, bytesPerPixel: number): void {
   for (let i = 0; i < row.length; i++) {
     const left = i >= bytesPerPixel ? row[i - bytesPerPixel]! : 0;
     const up = above[i]!;
@@ -27,13 +28,17 @@ function unfilter(filter: number, row: Buffer, above: Buffer): void {
   }
 }
 
-/** The pixels of an 8-bit RGBA, non-interlaced PNG: the form Android's drawables take here. */
+/**
+ * The pixels of an 8-bit RGBA or RGB, non-interlaced PNG: the forms Android's drawables and the
+ * browser's screenshots take here. RGB pixels are read as opaque.
+ */
 export function pngPixels(png: Buffer): Pixels {
   const width = png.readUInt32BE(16);
   const height = png.readUInt32BE(20);
   const [depth, colorType, , , interlace] = png.subarray(24, 29);
-  if (depth !== 8 || colorType !== 6 || interlace !== 0) {
-    throw new Error('Only 8-bit RGBA PNGs without interlacing are read here.');
+  const bytesPerPixel = bytesPerPixelOf[colorType ?? -1];
+  if (depth !== 8 || bytesPerPixel === undefined || interlace !== 0) {
+    throw new Error('Only 8-bit RGBA or RGB PNGs without interlacing are read here.');
   }
   const data: Buffer[] = [];
   for (let at = 8; at < png.length;) {
@@ -45,12 +50,14 @@ export function pngPixels(png: Buffer): Pixels {
   }
   const rows = inflateSync(Buffer.concat(data));
   const stride = width * bytesPerPixel;
-  const rgba = Buffer.alloc(stride * height);
+  const rgba = Buffer.alloc(width * height * 4, 0xff);
   let above = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const row = Buffer.from(rows.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
-    unfilter(rows[y * (stride + 1)]!, row, above);
-    row.copy(rgba, y * stride);
+    unfilter(rows[y * (stride + 1)]!, row, above, bytesPerPixel);
+    for (let x = 0; x < width; x++) {
+      row.copy(rgba, (y * width + x) * 4, x * bytesPerPixel, x * bytesPerPixel + bytesPerPixel);
+    }
     above = row;
   }
   return { width, height, rgba };
